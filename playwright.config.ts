@@ -1,0 +1,47 @@
+import { defineConfig } from "@playwright/test";
+import { chromiumArgs, findChromium } from "./scripts/chromium.ts";
+import { readStackSettings } from "./scripts/settings.ts";
+
+// The journeys run against a stack of their own, on ports apart from `npm start` and the integration tests.
+const e2ePortOffset = 20_000;
+const blank = {
+  AUTH_EMULATOR_PORT: "",
+  FIRESTORE_EMULATOR_PORT: "",
+  EMULATOR_HUB_PORT: "",
+  APP_PORT: "",
+  TOKEN_SERVICE_PORT: "",
+};
+const settings = readStackSettings({ ...process.env, ...blank }, e2ePortOffset);
+const appUrl = `http://${settings.host}:${settings.appPort}/`;
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
+  fullyParallel: false,
+  workers: 1,
+  forbidOnly: true,
+  reporter: [["list"]],
+  timeout: 60_000,
+  use: {
+    baseURL: appUrl,
+    browserName: "chromium",
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+    trace: "off",
+  },
+  webServer: {
+    command: "npx tsx scripts/start.ts --built",
+    url: appUrl,
+    env: {
+      AUTH_EMULATOR_PORT: String(settings.authPort),
+      FIRESTORE_EMULATOR_PORT: String(settings.firestorePort),
+      EMULATOR_HUB_PORT: String(settings.hubPort),
+      APP_PORT: String(settings.appPort),
+      TOKEN_SERVICE_PORT: String(settings.tokenServicePort),
+    },
+    reuseExistingServer: false,
+    timeout: 180_000,
+    stdout: "ignore",
+    stderr: "pipe",
+    gracefulShutdown: { signal: "SIGTERM", timeout: 20_000 },
+  },
+});

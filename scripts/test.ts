@@ -1,0 +1,20 @@
+// Every check the project has, in one run: lint, types, the Vitest layers, the end-to-end journeys.
+// Each step runs even when an earlier one failed, so one run reports everything; any failure fails the run.
+import { spawnSync } from "node:child_process";
+
+const steps: [string, string, string[]][] = [
+  ["Lint and format", "npx", ["biome", "ci", "."]],
+  ["Typecheck", "npx", ["tsc", "--noEmit", "-p", "."]],
+  ["Unit, screen and integration tests", "npx", ["vitest", "run"]],
+  ["End-to-end journeys", "npx", ["playwright", "test"]],
+];
+
+const failed: string[] = [];
+for (const [title, command, args] of steps) {
+  console.log(`\n━━ ${title}: ${command} ${args.join(" ")}`);
+  const result = spawnSync(command, args, { stdio: "inherit" });
+  if (result.status !== 0) failed.push(title);
+}
+
+console.log(failed.length === 0 ? "\nAll checks passed." : `\nFailed: ${failed.join(", ")}.`);
+process.exit(failed.length === 0 ? 0 : 1);

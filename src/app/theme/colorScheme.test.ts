@@ -1,0 +1,24 @@
+import { describe, expect, it } from "vitest";
+import { colorSchemeProperties, darkColorScheme } from "./colorScheme";
+
+describe("darkColorScheme", () => {
+  it("keeps the three fixed roles over the generated scheme", () => {
+    const scheme = darkColorScheme();
+    expect(scheme.primary).toBe(0xff91f3cb);
+    expect(scheme.onPrimary).toBe(0xff0e1219);
+    expect(scheme.surface).toBe(0xff191f29);
+  });
+
+  it("generates the error roles of a dark scheme: a light error on a dark container", () => {
+    const { error, errorContainer, onErrorContainer } = darkColorScheme();
+    const lightness = (argb: number) => ((argb >> 16) & 0xff) + ((argb >> 8) & 0xff) + (argb & 0xff);
+    expect(lightness(error)).toBeGreaterThan(lightness(errorContainer));
+    expect(lightness(onErrorContainer)).toBeGreaterThan(lightness(errorContainer));
+  });
+
+  it("writes every role as a custom property", () => {
+    const properties = colorSchemeProperties();
+    expect(properties["--md-sys-color-primary"]).toBe("#91f3cb");
+    expect(properties["--md-sys-color-on-error-container"]).toMatch(/^#[0-9a-f]{6}$/);
+  });
+});

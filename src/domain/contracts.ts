@@ -1,0 +1,107 @@
+import type { Observable } from "rxjs";
+
+/** The signed-in user as the account gateway sees it. Only the account gateway builds one. */
+export interface Account {
+  readonly uid: string;
+  /** "" when the account has no email address. */
+  readonly email: string;
+  /** "" when the account has no display name. */
+  readonly displayName: string;
+  readonly emailVerified: boolean;
+}
+
+/** One room in the signed-in account's saved-room list. Only the room store builds one. */
+export interface SavedRoom {
+  readonly id: string;
+  readonly name: string;
+  readonly ownerId: string;
+  readonly inviteCode: string;
+  /** When this account saved the room (created or joined it). */
+  readonly joinedAt: Date;
+}
+
+/** The one failure a user is meant to read: its message is a complete sentence shown unchanged. */
+export class AppFailure extends Error {
+  override readonly name = "AppFailure";
+
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+/** One participant of the running call. Only the voice connection builds these, fresh per read. */
+export interface VoicePerson {
+  readonly identity: string;
+  /** "Room member" when the participant's name is empty. */
+  readonly name: string;
+  readonly muted: boolean;
+  readonly speaking: boolean;
+  readonly isLocal: boolean;
+}
+
+export const callPhases = ["idle", "connecting", "connected", "reconnecting", "leaving"] as const;
+export type CallPhase = (typeof callPhases)[number];
+
+export const audioRoutes = ["automatic", "phone", "receiver"] as const;
+export type AudioRoute = (typeof audioRoutes)[number];
+
+/** The user's audio preferences; defaults, clamps and storage live with the audio settings store. */
+export interface AudioSettings {
+  /** Microphone gain factor, 0.0 to 2.0. */
+  readonly inputVolume: number;
+  /** Playback volume of the others, 0.0 to 1.0. */
+  readonly outputVolume: number;
+  readonly noiseReduction: boolean;
+  readonly echoCancellation: boolean;
+  readonly autoGain: boolean;
+  readonly route: AudioRoute;
+}
+
+/** Accounts in Firebase Authentication. Operations fail with an AppFailure. */
+export interface AuthGateway {
+  /** A new value on every sign-in, sign-out and change of the signed-in user's profile or token. */
+  watchAccount(): Observable<Account | null>;
+  /** The account at this moment, without waiting. */
+  readonly currentAccount: Account | null;
+  signInWithEmail(email: string, password: string): Promise<void>;
+  registerWithEmail(displayName: string, email: string, password: string): Promise<void>;
+  /** Completes normally also when no account uses the address. */
+  sendPasswordReset(email: string): Promise<void>;
+  signInWithGoogle(): Promise<void>;
+  sendEmailVerification(): Promise<void>;
+  /** Refreshes the account from the server, so a completed verification reaches watchAccount. */
+  refreshAccount(): Promise<void>;
+  updateDisplayName(name: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+/** The signed-in account's saved rooms in Cloud Firestore. Operations fail with an AppFailure. */
+export interface RoomsGateway {
+  /** The account's saved rooms, a new complete sorted list after every change. */
+  watchRooms(accountId: string): Observable<readonly SavedRoom[]>;
+  createRoom(name: string): Promise<SavedRoom>;
+  /** Takes the invite code as typed or normalised. */
+  joinRoom(code: string): Promise<SavedRoom>;
+  /** Removes the signed-in account from a room it joined (never one it owns). */
+  leaveRoom(room: SavedRoom): Promise<void>;
+}
+
+export type Unsubscribe = () => void;
+
+/** One voice call in one room, used once. Notifies its listeners after every change of state. */
+export interface VoiceConnection {
+  readonly phase: CallPhase;
+  /** The latest warning about the call's audio, or null. */
+  readonly audioNotice: string | null;
+  /** Everyone in the call, the local person first; empty before the call is up. */
+  readonly people: readonly VoicePerson[];
+  /** True when the local microphone is off, also before the call is up. */
+  readonly muted: boolean;
+  subscribe(listener: () => void): Unsubscribe;
+  /** Opens the call; completes once it is connected. Called at most once. */
+  connect(room: SavedRoom, account: Account, settings: AudioSettings): Promise<void>;
+  setMuted(muted: boolean): Promise<void>;
+  updateAudio(settings: AudioSettings): Promise<void>;
+  /** Ends the call and releases everything; a second call returns the same promise. */
+  close(): Promise<void>;
+}

@@ -1,0 +1,112 @@
+import { describe, expect, it } from "vitest";
+import {
+  normalizeInviteCode,
+  trimText,
+  validateDisplayName,
+  validateEmail,
+  validateInviteCode,
+  validateRoomName,
+} from "./validation";
+
+const emoji = "\u{1F600}"; // one code point, two UTF-16 code units
+const invalidEmail = "Enter a valid email address.";
+const fullCode = "Enter the full 16-character invite code.";
+
+describe("trimText", () => {
+  it.each([
+    ["ascii spaces and tabs", " \t name \t ", "name"],
+    ["line breaks", "\r\n name \n", "name"],
+    ["next line U+0085, which String.trim keeps", "\u0085name\u0085", "name"],
+    ["no-break and ideographic spaces", "\u00A0\u3000name\u2003", "name"],
+    ["line and paragraph separators", "\u2028name\u2029", "name"],
+    ["byte order mark", "\uFEFFname\uFEFF", "name"],
+    ["inner whitespace stays", " a  b ", "a  b"],
+    ["zero-width space is not whitespace", "\u200Bname", "\u200Bname"],
+  ])("%s", (_, text, trimmed) => {
+    expect(trimText(text)).toBe(trimmed);
+  });
+});
+
+describe("validateEmail", () => {
+  it.each([
+    ["a plain address", "ada@example.com", null],
+    ["spaces around it", "  ada@example.com \u0085", null],
+    ["the shortest form", "a@b.c", null],
+    ["any dot after the at sign", "ada@mail.example.co.uk", null],
+    ["empty", "", invalidEmail],
+    ["only whitespace", " \u3000 ", invalidEmail],
+    ["no dot after the at sign", "ada@example", invalidEmail],
+    ["a dot with nothing after it", "ada@example.", invalidEmail],
+    ["a space inside", "ada lovelace@example.com", invalidEmail],
+    ["a no-break space inside", "ada\u00A0l@example.com", invalidEmail],
+    ["two at signs", "ada@@example.com", invalidEmail],
+    ["an at sign in the domain", "ada@ex@ample.com", invalidEmail],
+    ["no local part", "@example.com", invalidEmail],
+  ])("%s", (_, text, message) => {
+    expect(validateEmail(text)).toBe(message);
+  });
+});
+
+describe("validateDisplayName", () => {
+  it.each([
+    ["a one-letter name", "A", null],
+    ["a name with spaces around", "  Ada  ", null],
+    ["50 emoji outside the BMP (100 code units)", emoji.repeat(50), null],
+    ["50 letters and surrounding spaces", ` ${"a".repeat(50)} `, null],
+    ["empty", "", "Enter your name."],
+    ["only spaces, never the length message", " ".repeat(60), "Enter your name."],
+    ["only a byte order mark", "\uFEFF", "Enter your name."],
+    ["51 emoji", emoji.repeat(51), "Use 50 characters or fewer."],
+    ["51 letters", "a".repeat(51), "Use 50 characters or fewer."],
+  ])("%s", (_, text, message) => {
+    expect(validateDisplayName(text)).toBe(message);
+  });
+});
+
+describe("validateRoomName", () => {
+  it.each([
+    ["a short name", "Friday night", null],
+    ["exactly 60 code points", "r".repeat(60), null],
+    ["60 emoji", emoji.repeat(60), null],
+    ["empty", "", "Give your room a name."],
+    ["only spaces, never the length message", " ".repeat(70), "Give your room a name."],
+    ["61 code points", "r".repeat(61), "Use 60 characters or fewer."],
+    ["61 emoji", emoji.repeat(61), "Use 60 characters or fewer."],
+  ])("%s", (_, text, message) => {
+    expect(validateRoomName(text)).toBe(message);
+  });
+});
+
+describe("normalizeInviteCode", () => {
+  it.each([
+    ["lower case in hyphenated groups", "abcd-efgh-jkmn-pqrs", "ABCDEFGHJKMNPQRS"],
+    ["spaces, tabs and line breaks anywhere", " abcd efgh\tjkmn\npqrs ", "ABCDEFGHJKMNPQRS"],
+    ["no-break space and byte order mark", "ab\u00A0cd\uFEFF", "ABCD"],
+    ["full case mapping: sharp s becomes SS", "stra\u00DFe", "STRASSE"],
+    ["locale-independent: dotless i stays I", "i", "I"],
+    ["characters outside the alphabet stay", "o0-1l", "O01L"],
+    ["next line U+0085 is not a separator", "ab\u0085cd", "AB\u0085CD"],
+    ["an en dash is not a hyphen", "ab\u2013cd", "AB\u2013CD"],
+  ])("%s", (_, text, normalized) => {
+    expect(normalizeInviteCode(text)).toBe(normalized);
+  });
+});
+
+describe("validateInviteCode", () => {
+  it.each([
+    ["a clean code", "23456789ABCDEFGH", null],
+    ["the rest of the alphabet", "JKLMNPQRSTUVWXYZ", null],
+    ["lower case with hyphens and spaces", " 2345-6789 abcd-efgh ", null],
+    ["empty", "", "Enter a room invite code."],
+    ["only spaces and hyphens", " - -- ", "Enter a room invite code."],
+    ["15 characters", "23456789ABCDEFG", fullCode],
+    ["17 characters", "23456789ABCDEFGHJ", fullCode],
+    ["the digit zero", "03456789ABCDEFGH", fullCode],
+    ["the digit one", "13456789ABCDEFGH", fullCode],
+    ["the letter I", "I3456789ABCDEFGH", fullCode],
+    ["the letter O", "O3456789ABCDEFGH", fullCode],
+    ["a full-width letter", "\uFF213456789ABCDEFG", fullCode],
+  ])("%s", (_, text, message) => {
+    expect(validateInviteCode(text)).toBe(message);
+  });
+});

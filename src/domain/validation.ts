@@ -1,0 +1,52 @@
+// Every rule returns the one message to show, or null when the text is acceptable.
+
+// Unicode White_Space plus U+FEFF. String.prototype.trim misses U+0085 (NEL), so the set is spelled out.
+const edgeWhitespace =
+  /^[\t\n\v\f\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+|[\t\n\v\f\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$/g;
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const inviteCodePattern = /^[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{16}$/;
+const inviteCodeSeparators = /[\s-]/g;
+
+export const inviteCodeAlphabet = "23456789ABCDEFGHJKLMNPQRSTUVWXYZ";
+export const inviteCodeLength = 16;
+
+export function trimText(text: string): string {
+  return text.replace(edgeWhitespace, "");
+}
+
+/** Length in code points: a character outside the Basic Multilingual Plane counts once. */
+function codePointLength(text: string): number {
+  let length = 0;
+  for (const _ of text) length += 1;
+  return length;
+}
+
+export function validateEmail(text: string): string | null {
+  return emailPattern.test(trimText(text)) ? null : "Enter a valid email address.";
+}
+
+export function validateDisplayName(text: string): string | null {
+  const name = trimText(text);
+  if (name === "") return "Enter your name.";
+  if (codePointLength(name) > 50) return "Use 50 characters or fewer.";
+  return null;
+}
+
+export function validateRoomName(text: string): string | null {
+  const name = trimText(text);
+  if (name === "") return "Give your room a name.";
+  if (codePointLength(name) > 60) return "Use 60 characters or fewer.";
+  return null;
+}
+
+/** Upper-cases (locale-independent, full mapping) and drops whitespace and hyphens; nothing else. */
+export function normalizeInviteCode(text: string): string {
+  return text.toUpperCase().replace(inviteCodeSeparators, "");
+}
+
+export function validateInviteCode(text: string): string | null {
+  const code = normalizeInviteCode(text);
+  if (code === "") return "Enter a room invite code.";
+  return inviteCodePattern.test(code) ? null : "Enter the full 16-character invite code.";
+}
