@@ -2,8 +2,9 @@ import { defineConfig } from "@playwright/test";
 import { chromiumArgs, findChromium } from "./scripts/chromium.ts";
 import { readStackSettings } from "./scripts/settings.ts";
 
-// The journeys run against a stack of their own, on ports apart from `npm start` and the integration tests.
-const e2ePortOffset = 20_000;
+// The journeys run against a stack of their own, on ports apart from `npm start` and the integration
+// tests (E2E_PORT_OFFSET moves them).
+const e2ePortOffset = Number(process.env.E2E_PORT_OFFSET || 20_000);
 const blank = {
   AUTH_EMULATOR_PORT: "",
   FIRESTORE_EMULATOR_PORT: "",

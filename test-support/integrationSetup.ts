@@ -1,8 +1,9 @@
 import { type Emulators, startEmulators } from "../scripts/emulators";
 import { readStackSettings } from "../scripts/settings";
 
-// Integration tests get emulators of their own, on ports apart from a running `npm start`.
-const testPortOffset = 10_000;
+// Integration tests get emulators of their own, on ports apart from a running `npm start`
+// (INTEGRATION_PORT_OFFSET moves them, for runs side by side).
+const testPortOffset = Number(process.env.INTEGRATION_PORT_OFFSET || 10_000);
 
 let emulators: Emulators | undefined;
 
