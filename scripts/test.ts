@@ -7,6 +7,7 @@ const steps: [string, string, string[]][] = [
   ["Typecheck", "npx", ["tsc", "--noEmit", "-p", "."]],
   ["Unit, screen and integration tests", "npx", ["vitest", "run"]],
   ["End-to-end journeys", "npx", ["playwright", "test"]],
+  ["First-screen bundle budget", "npx", ["tsx", "scripts/bundleBudget.ts"]],
 ];
 
 const failed: string[] = [];
