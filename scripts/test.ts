@@ -3,7 +3,7 @@
 import { spawnSync } from "node:child_process";
 
 const steps: [string, string, string[]][] = [
-  ["Lint and format", "npx", ["biome", "ci", "."]],
+  ["Lint and format", "npx", ["biome", "ci", "--colors=off", "."]],
   ["Typecheck", "npx", ["tsc", "--noEmit", "-p", "."]],
   ["Unit, screen and integration tests", "npx", ["vitest", "run"]],
   ["End-to-end journeys", "npx", ["playwright", "test"]],
