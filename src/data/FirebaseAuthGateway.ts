@@ -1,0 +1,159 @@
+import {
+  type Auth,
+  createUserWithEmailAndPassword,
+  signOut as firebaseSignOut,
+  GoogleAuthProvider,
+  onIdTokenChanged,
+  reload,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  type User,
+  updateProfile,
+} from "firebase/auth";
+import { map, merge, Observable, Subject } from "rxjs";
+import { type Account, AppFailure, type AuthGateway } from "../domain/contracts";
+import { trimText, validateDisplayName, validateEmail } from "../domain/validation";
+import type { GoogleSignIn } from "../platform/googleSignIn";
+import { authErrorCode, translateAuthError } from "./FirebaseAuthGateway.errors";
+
+function account(user: User | null): Account | null {
+  if (!user) return null;
+  return {
+    uid: user.uid,
+    email: user.email ?? "",
+    displayName: user.displayName ?? "",
+    emailVerified: user.emailVerified,
+  };
+}
+
+function validate(message: string | null): void {
+  if (message !== null) throw new AppFailure(message);
+}
+
+async function run<T>(action: () => Promise<T>): Promise<T> {
+  try {
+    return await action();
+  } catch (error) {
+    throw translateAuthError(error);
+  }
+}
+
+const signInAgain = "Please sign in again.";
+
+export interface FirebaseAuthGatewayOptions {
+  readonly auth: Auth;
+  readonly google: GoogleSignIn;
+}
+
+export class FirebaseAuthGateway implements AuthGateway {
+  private readonly firebaseAuth: Auth;
+  private readonly google: GoogleSignIn;
+  /** Google Sign-In's one-time initialisation, started by the first Google sign-in and never cleared. */
+  private googleReady: Promise<void> | null = null;
+  // A rename changes the user without necessarily changing its token, so the SDK may stay silent.
+  private readonly profileChanged = new Subject<void>();
+
+  constructor({ auth, google }: FirebaseAuthGatewayOptions) {
+    this.firebaseAuth = auth;
+    this.google = google;
+  }
+
+  watchAccount(): Observable<Account | null> {
+    const userChanges = new Observable<User | null>((subscriber) =>
+      onIdTokenChanged(
+        this.firebaseAuth,
+        (user) => subscriber.next(user),
+        (error) => subscriber.error(error),
+      ),
+    );
+    const renames = this.profileChanged.pipe(map(() => this.firebaseAuth.currentUser));
+    // The SDK hands out the same mutated User, so every event becomes a record of its own.
+    return merge(userChanges, renames).pipe(map(account));
+  }
+
+  get currentAccount(): Account | null {
+    return account(this.firebaseAuth.currentUser);
+  }
+
+  async signInWithEmail(email: string, password: string): Promise<void> {
+    validate(validateEmail(email));
+    validate(password === "" ? "Enter your password." : null);
+    await run(() => signInWithEmailAndPassword(this.firebaseAuth, trimText(email), password));
+  }
+
+  async registerWithEmail(displayName: string, email: string, password: string): Promise<void> {
+    validate(validateDisplayName(displayName));
+    validate(validateEmail(email));
+    validate(password.length < 8 ? "Use at least 8 characters for your password." : null);
+    await run(async () => {
+      const { user } = await createUserWithEmailAndPassword(this.firebaseAuth, trimText(email), password);
+      if (!user) throw new AppFailure("Account creation did not finish. Try signing in.");
+      await updateProfile(user, { displayName: trimText(displayName) });
+      this.profileChanged.next();
+      await sendEmailVerification(user);
+    });
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    validate(validateEmail(email));
+    await run(async () => {
+      try {
+        await sendPasswordResetEmail(this.firebaseAuth, trimText(email));
+      } catch (error) {
+        // Whether an address has an account is not ours to reveal.
+        if (authErrorCode(error) !== "user-not-found") throw error;
+      }
+    });
+  }
+
+  async signInWithGoogle(): Promise<void> {
+    await run(async () => {
+      // Set before the first wait, so overlapping sign-ins share one initialisation.
+      this.googleReady ??= this.google.initialize();
+      await this.googleReady;
+      const idToken = await this.google.authenticate();
+      await signInWithCredential(this.firebaseAuth, GoogleAuthProvider.credential(idToken));
+    });
+  }
+
+  async sendEmailVerification(): Promise<void> {
+    await run(async () => {
+      const user = this.firebaseAuth.currentUser;
+      if (!user) throw new AppFailure(signInAgain);
+      await sendEmailVerification(user);
+    });
+  }
+
+  async refreshAccount(): Promise<void> {
+    await run(async () => {
+      await this.firebaseAuth.currentUser?.getIdToken(true);
+      // Reloading notifies the token listeners, which carries a completed verification to watchAccount.
+      const user = this.firebaseAuth.currentUser;
+      if (user) await reload(user);
+    });
+  }
+
+  async updateDisplayName(name: string): Promise<void> {
+    validate(validateDisplayName(name));
+    await run(async () => {
+      const user = this.firebaseAuth.currentUser;
+      if (!user) throw new AppFailure(signInAgain);
+      await updateProfile(user, { displayName: trimText(name) });
+      this.profileChanged.next();
+      await user.getIdToken(true);
+    });
+  }
+
+  async signOut(): Promise<void> {
+    await run(() => firebaseSignOut(this.firebaseAuth));
+    if (!this.googleReady) return;
+    try {
+      await this.googleReady;
+      await this.google.signOut();
+    } catch {
+      // Leaving Google is a courtesy: the account is already signed out of Firebase.
+    }
+  }
+}
