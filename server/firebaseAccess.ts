@@ -1,0 +1,73 @@
+import { deleteApp, initializeApp } from "firebase-admin/app";
+import { getAuth } from "firebase-admin/auth";
+import { getFirestore } from "firebase-admin/firestore";
+
+export interface Caller {
+  readonly uid: string;
+  readonly emailVerified: boolean;
+  /** The display name the ID token carries; empty when the account has none. */
+  readonly name: string;
+}
+
+export interface FirebaseAccess {
+  /** The caller behind a valid ID token, or undefined for a missing, forged, expired or foreign one. */
+  verifyIdToken(idToken: string): Promise<Caller | undefined>;
+  isMember(roomId: string, uid: string): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+// The codes with which the Admin SDK rejects the token itself; anything else is our own failure.
+const rejectedTokenCodes = new Set([
+  "auth/argument-error",
+  "auth/invalid-id-token",
+  "auth/id-token-expired",
+  "auth/id-token-revoked",
+  "auth/user-disabled",
+  "auth/user-not-found",
+]);
+
+function isRejectedToken(error: unknown): boolean {
+  return (
+    typeof error === "object" &&
+    error !== null &&
+    "code" in error &&
+    typeof error.code === "string" &&
+    rejectedTokenCodes.has(error.code)
+  );
+}
+
+let appCount = 0;
+
+/**
+ * Firebase Authentication and Cloud Firestore of one project, through the Admin SDK. It talks to
+ * the emulators when their host variables are set, which the configuration allows only for a demo
+ * project.
+ */
+export function createFirebaseAccess(projectId: string): FirebaseAccess {
+  appCount += 1;
+  const app = initializeApp({ projectId }, `voice-token-${appCount}`);
+  const auth = getAuth(app);
+  const firestore = getFirestore(app);
+  return {
+    async verifyIdToken(idToken) {
+      try {
+        const decoded = await auth.verifyIdToken(idToken);
+        return {
+          uid: decoded.uid,
+          emailVerified: decoded.email_verified === true,
+          name: typeof decoded.name === "string" ? decoded.name : "",
+        };
+      } catch (error) {
+        if (isRejectedToken(error)) return undefined;
+        throw error;
+      }
+    },
+    async isMember(roomId, uid) {
+      // A uid with a slash would name another document.
+      if (uid.includes("/")) return false;
+      const member = await firestore.collection("rooms").doc(roomId).collection("members").doc(uid).get();
+      return member.exists;
+    },
+    close: () => deleteApp(app),
+  };
+}

@@ -1,0 +1,29 @@
+import { AccessToken, TrackSource } from "livekit-server-sdk";
+import type { LiveKitConfig } from "./config";
+
+export interface Participant {
+  readonly uid: string;
+  readonly name: string;
+  readonly roomId: string;
+}
+
+/** Long enough to connect; LiveKit renews a connected participant's token itself. */
+export const participantTokenMinutes = 10;
+
+/** Access to one room: join, listen, and speak with the microphone; no camera, screen or data. */
+export function issueParticipantToken(liveKit: LiveKitConfig, participant: Participant): Promise<string> {
+  const token = new AccessToken(liveKit.apiKey, liveKit.apiSecret, {
+    identity: participant.uid,
+    name: participant.name,
+    ttl: participantTokenMinutes * 60,
+  });
+  token.addGrant({
+    roomJoin: true,
+    room: participant.roomId,
+    canSubscribe: true,
+    canPublish: true,
+    canPublishSources: [TrackSource.MICROPHONE],
+    canPublishData: false,
+  });
+  return token.toJwt();
+}

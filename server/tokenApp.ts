@@ -1,0 +1,139 @@
+import { type Context, Hono, type MiddlewareHandler } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { cors } from "hono/cors";
+import type { LiveKitConfig, ServiceConfig } from "./config";
+import type { Caller } from "./firebaseAccess";
+import type { Participant } from "./participantToken";
+import { createRateLimiter } from "./rateLimit";
+
+export const tokenPath = "/api/voice/token";
+export const healthPath = "/health";
+
+/** A room id as the app's rooms have them; it becomes a Firestore path segment and a LiveKit room name. */
+export const roomIdPattern = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** A token request holds one short room id; anything near this size is not one. */
+export const maxBodyBytes = 1024;
+
+export interface TokenAppDependencies {
+  readonly config: ServiceConfig;
+  verifyIdToken(idToken: string): Promise<Caller | undefined>;
+  isMember(roomId: string, uid: string): Promise<boolean>;
+  issueToken(liveKit: LiveKitConfig, participant: Participant): Promise<string>;
+  now(): number;
+  /** One line per request and per failure; never a token or a secret. */
+  log?(line: string): void;
+}
+
+type Failure = 400 | 401 | 403 | 405 | 413 | 415 | 429 | 500 | 503;
+
+function fail(c: Context, status: Failure, error: string, headers: Record<string, string> = {}): Response {
+  return c.json({ error }, status, headers);
+}
+
+function bearerToken(header: string | undefined): string | undefined {
+  const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header ?? "");
+  return match?.[1];
+}
+
+function isJsonContent(header: string | undefined): boolean {
+  const mediaType = header?.split(";")[0]?.trim().toLowerCase();
+  return mediaType === "application/json";
+}
+
+function readRoomId(body: string): string | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== "object" || parsed === null || !("roomId" in parsed)) return undefined;
+  const { roomId } = parsed;
+  return typeof roomId === "string" && roomIdPattern.test(roomId) ? roomId : undefined;
+}
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = "code" in error && typeof error.code === "string" ? ` (${error.code})` : "";
+  return `${error.name}${code}: ${error.message}`;
+}
+
+function methodNotAllowed(allow: string): (c: Context) => Response {
+  return (c) => fail(c, 405, "method not allowed", { Allow: allow });
+}
+
+/** The HTTP service, built from what it calls so that tests can hand in what they need. */
+export function createTokenApp(deps: TokenAppDependencies): Hono {
+  const { config } = deps;
+  const log = deps.log ?? (() => {});
+  const limiter = createRateLimiter(config.rateLimit);
+  const app = new Hono();
+
+  app.use(async (c, next) => {
+    const started = performance.now();
+    await next();
+    log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)} ms`);
+  });
+
+  app.use(
+    "/api/*",
+    cors({
+      origin: (origin) => (config.corsOrigins.includes(origin) ? origin : null),
+      allowMethods: ["POST"],
+      allowHeaders: ["Authorization", "Content-Type"],
+      exposeHeaders: ["Retry-After"],
+      maxAge: 600,
+    }),
+  );
+
+  app.get(healthPath, (c) => c.json({ status: "ok" }));
+  app.all(healthPath, methodNotAllowed("GET, HEAD"));
+
+  const requireJson: MiddlewareHandler = async (c, next) => {
+    if (!isJsonContent(c.req.header("Content-Type"))) {
+      return fail(c, 415, "the body must be application/json");
+    }
+    await next();
+  };
+  const limitBody = bodyLimit({
+    maxSize: maxBodyBytes,
+    onError: (c) => fail(c, 413, `the body must be at most ${maxBodyBytes} bytes`),
+  });
+
+  app.post(tokenPath, requireJson, limitBody, async (c) => {
+    const liveKit = config.liveKit;
+    if (liveKit === undefined) return fail(c, 503, "voice is not configured on this server");
+
+    const idToken = bearerToken(c.req.header("Authorization"));
+    const caller = idToken === undefined ? undefined : await deps.verifyIdToken(idToken);
+    if (caller === undefined) {
+      return fail(c, 401, "a valid Firebase ID token is required", { "WWW-Authenticate": "Bearer" });
+    }
+
+    const decision = limiter.take(caller.uid, deps.now());
+    if (!decision.allowed) {
+      return fail(c, 429, "too many token requests", { "Retry-After": String(decision.retryAfterSeconds) });
+    }
+
+    if (!caller.emailVerified) return fail(c, 403, "the account's email address is not verified");
+
+    const roomId = readRoomId(await c.req.text());
+    if (roomId === undefined) return fail(c, 400, 'the body must be a JSON object with a valid "roomId"');
+
+    if (!(await deps.isMember(roomId, caller.uid)))
+      return fail(c, 403, "the account is not a member of the room");
+
+    const participantToken = await deps.issueToken(liveKit, { uid: caller.uid, name: caller.name, roomId });
+    return c.json({ serverUrl: liveKit.url, participantToken }, 200, { "Cache-Control": "no-store" });
+  });
+  app.all(tokenPath, methodNotAllowed("POST, OPTIONS"));
+
+  app.notFound((c) => c.json({ error: "not found" }, 404));
+  app.onError((error, c) => {
+    log(`${c.req.method} ${c.req.path} failed: ${describe(error)}`);
+    return fail(c, 500, "the voice token could not be issued");
+  });
+
+  return app;
+}
