@@ -1,0 +1,277 @@
+import { signOut } from "firebase/auth";
+import { Timestamp } from "firebase-admin/firestore";
+import { afterAll, describe, expect, it } from "vitest";
+import { testProjectId } from "../../test-support/emulator";
+import { AppFailure } from "../domain/contracts";
+import { emulatorPhones, type Phone } from "./emulatorPhones";
+import { FirestoreRoomsGateway } from "./FirestoreRoomsGateway";
+import type { AlphabetIndexSource } from "./inviteCodes";
+
+const projectId = testProjectId("rooms");
+const phones = emulatorPhones(projectId);
+const admin = phones.admin;
+
+afterAll(() => phones.close());
+
+let accounts = 0;
+function newEmail(name: string): string {
+  accounts += 1;
+  return `${name}${accounts}@example.com`;
+}
+
+const gatewayOn = (phone: Phone, random?: AlphabetIndexSource) =>
+  new FirestoreRoomsGateway({ firestore: phone.db, auth: phone.auth, random });
+
+async function documentData(path: string) {
+  return (await admin.doc(path).get()).data();
+}
+
+async function count(collectionPath: string): Promise<number> {
+  return (await admin.collection(collectionPath).count().get()).data().count;
+}
+
+/** The same position every time, so every attempt draws the same code. */
+const always =
+  (position: number): AlphabetIndexSource =>
+  () =>
+    position;
+
+async function rejection(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => {
+      throw new Error("expected a failure");
+    },
+    (error: unknown) => error,
+  );
+}
+
+async function failureMessage(promise: Promise<unknown>): Promise<string> {
+  const error = await rejection(promise);
+  expect(error).toBeInstanceOf(AppFailure);
+  return (error as AppFailure).message;
+}
+
+describe("createRoom", () => {
+  it("writes the room, its invite, the owner's membership and index entry with one timestamp", async () => {
+    const ada = await phones.phoneOf(newEmail("ada"));
+    const room = await gatewayOn(ada).createRoom("  Book club \n");
+
+    expect(room).toMatchObject({ name: "Book club", ownerId: ada.uid });
+    expect(room.inviteCode).toMatch(/^[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{16}$/);
+    const [stored, invite, member, entry] = await Promise.all([
+      documentData(`rooms/${room.id}`),
+      documentData(`invites/${room.inviteCode}`),
+      documentData(`rooms/${room.id}/members/${ada.uid}`),
+      documentData(`users/${ada.uid}/rooms/${room.id}`),
+    ]);
+    const createdAt = stored?.createdAt;
+    expect(createdAt).toBeInstanceOf(Timestamp);
+    expect(stored).toEqual({ name: "Book club", ownerId: ada.uid, inviteCode: room.inviteCode, createdAt });
+    expect(invite).toEqual({ roomId: room.id, createdBy: ada.uid, createdAt });
+    expect(member).toEqual({
+      userId: ada.uid,
+      roomId: room.id,
+      inviteCode: room.inviteCode,
+      joinedAt: createdAt,
+    });
+    expect(entry).toEqual({ roomId: room.id, joinedAt: createdAt });
+    expect(room.joinedAt).toEqual((createdAt as Timestamp).toDate());
+  });
+
+  it("draws a new code and room id when the drawn code is taken", async () => {
+    const ada = await phones.phoneOf(newEmail("ada"));
+    const taken = await gatewayOn(ada, always(0)).createRoom("First");
+    const draws = [...Array.from({ length: 16 }, () => 0), ...Array.from({ length: 16 }, (_, i) => i)];
+    const room = await gatewayOn(ada, () => draws.shift() ?? 31).createRoom("Second");
+
+    expect(taken.inviteCode).toBe("2222222222222222");
+    expect(room.inviteCode).toBe("23456789ABCDEFGH");
+    expect(room.id).not.toBe(taken.id);
+    expect(await documentData(`invites/${taken.inviteCode}`)).toMatchObject({ roomId: taken.id });
+  });
+
+  it("gives up after five taken codes and writes nothing", async () => {
+    const ada = await phones.phoneOf(newEmail("ada"));
+    await gatewayOn(ada, always(5)).createRoom("Holds the code");
+    const roomsBefore = await count("rooms");
+    let draws = 0;
+    const gateway = gatewayOn(ada, () => {
+      draws += 1;
+      return 5;
+    });
+
+    expect(await failureMessage(gateway.createRoom("Unlucky"))).toBe(
+      "Could not create an invite. Please try again.",
+    );
+    expect(draws).toBe(5 * 16);
+    expect(await count("rooms")).toBe(roomsBefore);
+    expect(await count(`users/${ada.uid}/rooms`)).toBe(1);
+  });
+});
+
+describe("joinRoom", () => {
+  it("joins by a code typed in lower case with hyphens and spaces, storing the clean code", async () => {
+    const owner = await phones.phoneOf(newEmail("owner"));
+    const ben = await phones.phoneOf(newEmail("ben"));
+    const created = await gatewayOn(owner).createRoom("Choir");
+    const typed = ` ${created.inviteCode.slice(0, 4)}-${created.inviteCode.slice(4, 8)} ${created.inviteCode.slice(8)} `;
+
+    const joined = await gatewayOn(ben).joinRoom(typed.toLowerCase());
+
+    expect(joined).toMatchObject({
+      id: created.id,
+      name: "Choir",
+      ownerId: owner.uid,
+      inviteCode: created.inviteCode,
+    });
+    const member = await documentData(`rooms/${created.id}/members/${ben.uid}`);
+    expect(member).toMatchObject({ userId: ben.uid, roomId: created.id, inviteCode: created.inviteCode });
+    expect(member?.joinedAt).toBeInstanceOf(Timestamp);
+    expect(joined.joinedAt).toEqual(member?.joinedAt.toDate());
+    expect(joined.joinedAt.getTime()).toBeGreaterThan(created.joinedAt.getTime());
+  });
+
+  it("writes nothing for a member joining again, the owner included, and keeps the earlier joinedAt", async () => {
+    const owner = await phones.phoneOf(newEmail("owner"));
+    const ben = await phones.phoneOf(newEmail("ben"));
+    const created = await gatewayOn(owner).createRoom("Chess");
+    const first = await gatewayOn(ben).joinRoom(created.inviteCode);
+
+    const again = await gatewayOn(ben).joinRoom(created.inviteCode);
+    const ownersOwn = await gatewayOn(owner).joinRoom(created.inviteCode);
+
+    expect(again).toEqual(first);
+    expect(ownersOwn).toEqual(created);
+  });
+
+  it.each([
+    ["an empty code", "  - ", "Enter a room invite code."],
+    ["a code with a letter O", "2345O789ABCDEFGH", "Enter the full 16-character invite code."],
+    ["a code nobody holds", "ZZZZZZZZZZZZZZZZ", "That invite was not found. Check the code."],
+  ])("refuses %s", async (_, code, message) => {
+    const ben = await phones.phoneOf(newEmail("ben"));
+    expect(await failureMessage(gatewayOn(ben).joinRoom(code))).toBe(message);
+    expect(await count(`users/${ben.uid}/rooms`)).toBe(0);
+  });
+
+  it("refuses an invite whose room id is unusable", async () => {
+    const ben = await phones.phoneOf(newEmail("ben"));
+    await admin
+      .doc("invites/YYYYYYYYYYYYYYYY")
+      .set({ roomId: "a/b", createdBy: "x", createdAt: Timestamp.now() });
+    expect(await failureMessage(gatewayOn(ben).joinRoom("YYYYYYYYYYYYYYYY"))).toBe(
+      "This invite is unavailable. Ask for a new code.",
+    );
+  });
+
+  it("reports a refusal of the store after one more try", async () => {
+    const owner = await phones.phoneOf(newEmail("owner"));
+    const ben = await phones.phoneOf(newEmail("ben"));
+    const room = await gatewayOn(owner).createRoom("Moved on");
+    // An invite that no longer names the room's own code: the store refuses the membership.
+    await admin
+      .doc("invites/WWWWWWWWWWWWWWWW")
+      .set({ roomId: room.id, createdBy: owner.uid, createdAt: Timestamp.now() });
+
+    expect(await failureMessage(gatewayOn(ben).joinRoom("WWWWWWWWWWWWWWWW"))).toBe(
+      "This account could not access the room. Confirm your email is verified and try again.",
+    );
+    expect(await documentData(`rooms/${room.id}/members/${ben.uid}`)).toBeUndefined();
+  });
+
+  it("reports a damaged room after the membership was saved", async () => {
+    const ben = await phones.phoneOf(newEmail("ben"));
+    const code = "XXXXXXXXXXXXXXXX";
+    await admin
+      .doc("rooms/damaged")
+      .set({ name: "Damaged", ownerId: "", inviteCode: code, createdAt: Timestamp.now() });
+    await admin.doc(`invites/${code}`).set({ roomId: "damaged", createdBy: "x", createdAt: Timestamp.now() });
+
+    expect(await failureMessage(gatewayOn(ben).joinRoom(code))).toBe(
+      "A saved room could not be read. Please retry.",
+    );
+  });
+});
+
+describe("leaveRoom", () => {
+  it("refuses the owner before anything is written", async () => {
+    const owner = await phones.phoneOf(newEmail("owner"));
+    const room = await gatewayOn(owner).createRoom("Mine");
+
+    expect(await failureMessage(gatewayOn(owner).leaveRoom(room))).toBe(
+      "You cannot leave a room you created.",
+    );
+    expect(await documentData(`rooms/${room.id}/members/${owner.uid}`)).toBeDefined();
+    expect(await documentData(`users/${owner.uid}/rooms/${room.id}`)).toBeDefined();
+  });
+
+  it("refuses a room id that cannot be a document id", async () => {
+    const ben = await phones.phoneOf(newEmail("ben"));
+    const room = {
+      id: "../x",
+      name: "Odd",
+      ownerId: "someone",
+      inviteCode: "ZZZZZZZZZZZZZZZZ",
+      joinedAt: new Date(),
+    };
+    expect(await failureMessage(gatewayOn(ben).leaveRoom(room))).toBe("This room could not be found.");
+  });
+
+  it("removes the membership and index entry, and a later join gives a new joinedAt", async () => {
+    const owner = await phones.phoneOf(newEmail("owner"));
+    const ben = await phones.phoneOf(newEmail("ben"));
+    const created = await gatewayOn(owner).createRoom("Film night");
+    const first = await gatewayOn(ben).joinRoom(created.inviteCode);
+
+    await gatewayOn(ben).leaveRoom(first);
+    expect(await documentData(`rooms/${created.id}/members/${ben.uid}`)).toBeUndefined();
+    expect(await documentData(`users/${ben.uid}/rooms/${created.id}`)).toBeUndefined();
+
+    const rejoined = await gatewayOn(ben).joinRoom(created.inviteCode);
+    expect(rejoined.joinedAt.getTime()).toBeGreaterThan(first.joinedAt.getTime());
+  });
+});
+
+describe("the account guard", () => {
+  it("refuses an unverified account and a signed-out phone before anything is written", async () => {
+    const eve = await phones.phoneOf(newEmail("eve"), { verified: false });
+    expect(await failureMessage(gatewayOn(eve).createRoom("Nope"))).toBe(
+      "Verify your email before accessing rooms.",
+    );
+    await signOut(eve.auth);
+    expect(await failureMessage(gatewayOn(eve).joinRoom("ZZZZZZZZZZZZZZZZ"))).toBe(
+      "Sign in to access your rooms.",
+    );
+    expect(await count(`users/${eve.uid}/rooms`)).toBe(0);
+  });
+
+  it.each([
+    ["a create", (gateway: FirestoreRoomsGateway) => gateway.createRoom("Interrupted")],
+    ["a join", (gateway: FirestoreRoomsGateway, code: string) => gateway.joinRoom(code)],
+  ])("ends %s that a sign-out interrupts, writing nothing", async (_, operation) => {
+    const owner = await phones.phoneOf(newEmail("owner"));
+    const { inviteCode } = await gatewayOn(owner).createRoom("Open");
+    const roomsBefore = await count("rooms");
+    const cal = await phones.phoneOf(newEmail("cal"));
+    let reads = 0;
+    // The second look at the account opens the transaction body, right before its reads.
+    const auth = new Proxy(cal.auth, {
+      get(target, property) {
+        if (property === "currentUser") {
+          reads += 1;
+          if (reads === 2) void signOut(target);
+        }
+        return Reflect.get(target, property, target);
+      },
+    });
+
+    const message = await failureMessage(
+      operation(new FirestoreRoomsGateway({ firestore: cal.db, auth }), inviteCode),
+    );
+
+    expect(message).toBe("Sign in to access your rooms.");
+    expect(reads).toBeGreaterThan(2);
+    expect(await count(`users/${cal.uid}/rooms`)).toBe(0);
+    expect(await count("rooms")).toBe(roomsBefore);
+  });
+});

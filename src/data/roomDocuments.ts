@@ -1,0 +1,63 @@
+import {
+  type CollectionReference,
+  collection,
+  type DocumentData,
+  doc,
+  type Firestore,
+  Timestamp,
+} from "firebase/firestore";
+import { AppFailure, type SavedRoom } from "../domain/contracts";
+import { normalizeInviteCode, validateInviteCode, validateRoomName } from "../domain/validation";
+
+// Where rooms, invites, memberships and each account's saved-room index live.
+
+export const roomRef = (db: Firestore, roomId: string) => doc(db, "rooms", roomId);
+export const newRoomRef = (db: Firestore) => doc(collection(db, "rooms"));
+export const inviteRef = (db: Firestore, code: string) => doc(db, "invites", code);
+export const memberRef = (db: Firestore, roomId: string, uid: string) =>
+  doc(db, "rooms", roomId, "members", uid);
+export const indexEntryRef = (db: Firestore, uid: string, roomId: string) =>
+  doc(db, "users", uid, "rooms", roomId);
+export const savedRooms = (db: Firestore, uid: string): CollectionReference =>
+  collection(db, "users", uid, "rooms");
+
+export const unreadableRoomMessage = "A saved room could not be read. Please retry.";
+
+const roomIdPattern = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** Ids that come back out of documents or from a screen become path segments only after this test. */
+export function validRoomId(id: unknown): id is string {
+  return typeof id === "string" && roomIdPattern.test(id);
+}
+
+/** What decoding needs of a room document snapshot. */
+export interface RoomSnapshot {
+  readonly id: string;
+  data(): DocumentData | undefined;
+}
+
+function storedInviteCode(value: unknown): value is string {
+  // A stored code is already clean: a lower-case or grouped one is damage, not a typing variant.
+  return (
+    typeof value === "string" && validateInviteCode(value) === null && normalizeInviteCode(value) === value
+  );
+}
+
+/** A SavedRoom from a room document and the account's joinedAt; a missing or damaged room fails. */
+export function decodeRoom(snapshot: RoomSnapshot, joinedAt: Date): SavedRoom {
+  const data = snapshot.data();
+  const name: unknown = data?.name;
+  const ownerId: unknown = data?.ownerId;
+  const inviteCode: unknown = data?.inviteCode;
+  if (
+    typeof name !== "string" ||
+    validateRoomName(name) !== null ||
+    typeof ownerId !== "string" ||
+    ownerId === "" ||
+    !storedInviteCode(inviteCode) ||
+    !(data?.createdAt instanceof Timestamp)
+  ) {
+    throw new AppFailure(unreadableRoomMessage);
+  }
+  return { id: snapshot.id, name, ownerId, inviteCode, joinedAt };
+}

@@ -1,0 +1,224 @@
+import { type Auth, onIdTokenChanged, type User } from "firebase/auth";
+import {
+  type DocumentSnapshot,
+  type Firestore,
+  type FirestoreError,
+  getDocFromServer,
+  onSnapshot,
+  type QuerySnapshot,
+  Timestamp,
+  type Unsubscribe,
+} from "firebase/firestore";
+import { Observable, type Subscriber } from "rxjs";
+import { AppFailure, type SavedRoom } from "../domain/contracts";
+import { firestoreFailure } from "./firestoreFailure";
+import {
+  decodeRoom,
+  indexEntryRef,
+  roomRef,
+  savedRooms,
+  unreadableRoomMessage,
+  validRoomId,
+} from "./roomDocuments";
+
+const accountChangedMessage = "Your account changed. Sign in to access your rooms.";
+
+/** The account's saved rooms, live; every subscription runs a watch of its own. */
+export function watchSavedRooms(
+  db: Firestore,
+  auth: Auth,
+  accountId: string,
+): Observable<readonly SavedRoom[]> {
+  return new Observable<readonly SavedRoom[]>((subscriber) => {
+    const watch = new RoomsWatch(db, auth, accountId, subscriber);
+    watch.start();
+    return () => watch.stop();
+  });
+}
+
+type DeliveredEntry = RoomEntry & { snapshot: DocumentSnapshot };
+
+/** One listed room: its listener stays across index changes, and its callbacks act only while listed. */
+class RoomEntry {
+  snapshot: DocumentSnapshot | null = null;
+  readonly stopListening: Unsubscribe;
+
+  constructor(
+    public joinedAt: Timestamp,
+    listen: (entry: RoomEntry) => Unsubscribe,
+  ) {
+    this.stopListening = listen(this);
+  }
+}
+
+/**
+ * Follows the index, one listener per listed room, and the signed-in account. Emits only complete
+ * lists, and ends with one failure: an empty list, then the AppFailure.
+ */
+class RoomsWatch {
+  readonly #entries = new Map<string, RoomEntry>();
+  #stopAccount: Unsubscribe | null = null;
+  #stopIndex: Unsubscribe | null = null;
+  #stopped = false;
+
+  constructor(
+    private readonly db: Firestore,
+    private readonly auth: Auth,
+    private readonly accountId: string,
+    private readonly subscriber: Subscriber<readonly SavedRoom[]>,
+  ) {}
+
+  start(): void {
+    if (!this.#active()) return;
+    this.#stopAccount = onIdTokenChanged(
+      this.auth,
+      (user) => {
+        if (!this.#stopped && !this.#isWatchedAccount(user))
+          this.#fail(new AppFailure(accountChangedMessage));
+      },
+      (error) => this.#fail(firestoreFailure(error)),
+    );
+    this.#stopIndex = onSnapshot(
+      savedRooms(this.db, this.accountId),
+      (result) => this.#updateIndex(result),
+      (error) => {
+        if (this.#active()) this.#fail(firestoreFailure(error));
+      },
+    );
+  }
+
+  stop(): void {
+    if (this.#stopped) return;
+    this.#stopped = true;
+    this.#stopAccount?.();
+    this.#stopIndex?.();
+    for (const entry of this.#entries.values()) entry.stopListening();
+    this.#entries.clear();
+  }
+
+  #isWatchedAccount(user: User | null): boolean {
+    return user !== null && user.uid === this.accountId && user.emailVerified;
+  }
+
+  /** Run first in every handler: a stopped watch does nothing, and a changed account ends it. */
+  #active(): boolean {
+    if (this.#stopped) return false;
+    if (this.#isWatchedAccount(this.auth.currentUser)) return true;
+    this.#fail(new AppFailure(accountChangedMessage));
+    return false;
+  }
+
+  #isCurrent(roomId: string, entry: RoomEntry): boolean {
+    return this.#entries.get(roomId) === entry;
+  }
+
+  #fail(failure: AppFailure): void {
+    if (this.#stopped) return;
+    this.stop();
+    this.subscriber.next(Object.freeze([]));
+    this.subscriber.error(failure);
+  }
+
+  #updateIndex(result: QuerySnapshot): void {
+    if (!this.#active()) return;
+    try {
+      const listed = readIndex(result.docs);
+      for (const [roomId, entry] of [...this.#entries]) {
+        if (listed.has(roomId)) continue;
+        this.#entries.delete(roomId);
+        entry.stopListening();
+      }
+      for (const [roomId, joinedAt] of listed) {
+        const entry = this.#entries.get(roomId);
+        if (entry) entry.joinedAt = joinedAt;
+        else
+          this.#entries.set(
+            roomId,
+            new RoomEntry(joinedAt, (created) => this.#listenToRoom(roomId, created)),
+          );
+      }
+      this.#emit();
+    } catch (error) {
+      this.#fail(firestoreFailure(error));
+    }
+  }
+
+  #listenToRoom(roomId: string, entry: RoomEntry): Unsubscribe {
+    return onSnapshot(
+      roomRef(this.db, roomId),
+      (snapshot) => {
+        if (!this.#active() || !this.#isCurrent(roomId, entry)) return;
+        entry.snapshot = snapshot;
+        this.#emit();
+      },
+      (error) => void this.#roomFailed(roomId, entry, error),
+    );
+  }
+
+  /** A member that left loses read access to the room before the index change may arrive. */
+  async #roomFailed(roomId: string, entry: RoomEntry, error: FirestoreError): Promise<void> {
+    if (!this.#active() || !this.#isCurrent(roomId, entry)) return;
+    if (error.code === "permission-denied") {
+      const left = await getDocFromServer(indexEntryRef(this.db, this.accountId, roomId)).then(
+        (indexEntry) => !indexEntry.exists(),
+        () => false,
+      );
+      if (!this.#active() || !this.#isCurrent(roomId, entry)) return;
+      if (left) {
+        this.#entries.delete(roomId);
+        entry.stopListening();
+        this.#emit();
+        return;
+      }
+    }
+    this.#fail(firestoreFailure(error));
+  }
+
+  #emit(): void {
+    if (!this.#active()) return;
+    const listed = [...this.#entries.values()];
+    const delivered = listed.filter((entry): entry is DeliveredEntry => entry.snapshot !== null);
+    // No partial lists: wait until every listed room has delivered once.
+    if (delivered.length < listed.length) return;
+    try {
+      const rooms = delivered.map((entry) => ({
+        joinedAt: entry.joinedAt,
+        room: decodeRoom(entry.snapshot, entry.joinedAt.toDate()),
+      }));
+      rooms.sort((a, b) => compareTimestamps(b.joinedAt, a.joinedAt) || compareIds(a.room.id, b.room.id));
+      this.subscriber.next(Object.freeze(rooms.map(({ room }) => room)));
+    } catch (error) {
+      this.#fail(firestoreFailure(error));
+    }
+  }
+}
+
+/** What reading the index needs of one of its documents. */
+export interface IndexDocument {
+  readonly id: string;
+  readonly metadata: { readonly hasPendingWrites: boolean };
+  get(field: string): unknown;
+}
+
+/** Room id to joinedAt, in result order; an entry whose timestamp the server has yet to set is left out. */
+export function readIndex(documents: readonly IndexDocument[]): Map<string, Timestamp> {
+  const listed = new Map<string, Timestamp>();
+  for (const entry of documents) {
+    const joinedAt: unknown = entry.get("joinedAt");
+    if (joinedAt == null && entry.metadata.hasPendingWrites) continue;
+    if (entry.get("roomId") !== entry.id || !validRoomId(entry.id) || !(joinedAt instanceof Timestamp)) {
+      throw new AppFailure(unreadableRoomMessage);
+    }
+    listed.set(entry.id, joinedAt);
+  }
+  return listed;
+}
+
+function compareTimestamps(a: Timestamp, b: Timestamp): number {
+  return a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
+}
+
+function compareIds(a: string, b: string): number {
+  if (a === b) return 0;
+  return a < b ? -1 : 1;
+}
