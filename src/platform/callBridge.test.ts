@@ -1,0 +1,106 @@
+import type { PluginListenerHandle } from "@capacitor/core";
+import { describe, expect, it } from "vitest";
+import { CallBridge, type CallBridgePlugin, type HostCall } from "./callBridge";
+import { CallBridgeWeb } from "./callBridge.web";
+
+/** The host's side of the channel, which cannot run here. */
+class FakeHost implements CallBridgePlugin {
+  readonly sent: unknown[] = [];
+  readonly answers: { id: string; error?: string }[] = [];
+  private listener: ((call: HostCall) => void) | null = null;
+
+  async startCall(options: { roomName: string }) {
+    this.sent.push(["startCall", options]);
+  }
+  async setMicrophoneGain(options: { gain: number }) {
+    this.sent.push(["setMicrophoneGain", options]);
+  }
+  async stopCall() {
+    this.sent.push(["stopCall"]);
+  }
+  async answerHostCall(options: { id: string; error?: string }) {
+    this.answers.push(options);
+  }
+  async addListener(_: "hostCall", listener: (call: HostCall) => void): Promise<PluginListenerHandle> {
+    this.listener = listener;
+    return {
+      remove: async () => {
+        this.listener = null;
+      },
+    };
+  }
+  call(method: string, id = method) {
+    this.listener?.({ id, method });
+  }
+  get listening() {
+    return this.listener !== null;
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("CallBridge", () => {
+  it("sends the app's calls with the channel's arguments", async () => {
+    const host = new FakeHost();
+    const bridge = new CallBridge(host);
+    await bridge.startCall("Friday night");
+    await bridge.setMicrophoneGain(1.5);
+    await bridge.stopCall();
+    expect(host.sent).toEqual([
+      ["startCall", { roomName: "Friday night" }],
+      ["setMicrophoneGain", { gain: 1.5 }],
+      ["stopCall"],
+    ]);
+  });
+
+  it("answers the host's endCall only once leaving has finished", async () => {
+    const host = new FakeHost();
+    let finishLeaving = () => {};
+    const left = new Promise<void>((resolve) => {
+      finishLeaving = resolve;
+    });
+    await new CallBridge(host).handleHostCalls({ endCall: () => left });
+    host.call("endCall", "7");
+    await settle();
+    expect(host.answers).toEqual([]);
+    finishLeaving();
+    await settle();
+    expect(host.answers).toEqual([{ id: "7" }]);
+  });
+
+  it("answers any other method at once and leaves nothing", async () => {
+    const host = new FakeHost();
+    let leaves = 0;
+    await new CallBridge(host).handleHostCalls({
+      endCall: async () => {
+        leaves += 1;
+      },
+    });
+    host.call("ringTwice", "8");
+    await settle();
+    expect(host.answers).toEqual([{ id: "8" }]);
+    expect(leaves).toBe(0);
+  });
+
+  it("lets the host know when leaving failed, and stops listening when asked", async () => {
+    const host = new FakeHost();
+    const stop = await new CallBridge(host).handleHostCalls({
+      endCall: () => Promise.reject(new Error("stuck")),
+    });
+    host.call("endCall", "9");
+    await settle();
+    expect(host.answers).toEqual([{ id: "9", error: "stuck" }]);
+    await stop();
+    expect(host.listening).toBe(false);
+  });
+});
+
+describe("the browser build's bridge", () => {
+  it.each([0, 1, 2])("accepts the gain %d", async (gain) => {
+    await expect(new CallBridgeWeb().setMicrophoneGain({ gain })).resolves.toBeUndefined();
+  });
+
+  it.each([-0.1, 2.01, Number.NaN])("refuses the gain %d", async (gain) => {
+    await expect(new CallBridgeWeb().setMicrophoneGain({ gain })).rejects.toThrow("from 0.0 to 2.0");
+  });
+});

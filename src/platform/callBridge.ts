@@ -1,0 +1,73 @@
+import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+
+/**
+ * The native call bridge is the channel "murmel/call". Android plugin names cannot hold "/", so on
+ * the host it is the plugin "MurmelCall"; its methods and the host's calls keep the channel's names.
+ */
+export const callChannel = "murmel/call";
+export const callPluginName = "MurmelCall";
+
+/** A call from the host; the host waits until the app answers it by its id. */
+export interface HostCall {
+  readonly id: string;
+  readonly method: string;
+}
+
+export interface CallBridgePlugin {
+  startCall(options: { roomName: string }): Promise<void>;
+  /** A factor from 0.0 to 2.0; 1.0 leaves the microphone unchanged. */
+  setMicrophoneGain(options: { gain: number }): Promise<void>;
+  stopCall(): Promise<void>;
+  /** Completes a host call; `error` makes it fail on the host's side. */
+  answerHostCall(options: { id: string; error?: string }): Promise<void>;
+  addListener(eventName: "hostCall", listener: (call: HostCall) => void): Promise<PluginListenerHandle>;
+}
+
+export interface HostCallHandlers {
+  /** The host asks the app to end the call; answered once this completes. */
+  endCall(): Promise<void>;
+}
+
+export const callBridgePlugin = registerPlugin<CallBridgePlugin>(callPluginName, {
+  web: () => import("./callBridge.web").then((module) => new module.CallBridgeWeb()),
+});
+
+/** The app's side of the call bridge. Each operation completes once the host has done it. */
+export class CallBridge {
+  constructor(private readonly plugin: CallBridgePlugin = callBridgePlugin) {}
+
+  startCall(roomName: string): Promise<void> {
+    return this.plugin.startCall({ roomName });
+  }
+
+  setMicrophoneGain(gain: number): Promise<void> {
+    return this.plugin.setMicrophoneGain({ gain });
+  }
+
+  stopCall(): Promise<void> {
+    return this.plugin.stopCall();
+  }
+
+  /** Answers the host's calls: "endCall" once the handler has finished, any other method at once. */
+  async handleHostCalls(handlers: HostCallHandlers): Promise<() => Promise<void>> {
+    const handle = await this.plugin.addListener("hostCall", (call) => {
+      void this.answer(call, handlers);
+    });
+    return () => handle.remove();
+  }
+
+  private async answer(call: HostCall, handlers: HostCallHandlers): Promise<void> {
+    let error: string | undefined;
+    if (call.method === "endCall") {
+      try {
+        await handlers.endCall();
+      } catch (failure) {
+        error = failure instanceof Error ? failure.message : String(failure);
+      }
+    }
+    // A host that is gone cannot be answered; there is no one left to tell.
+    await this.plugin
+      .answerHostCall(error === undefined ? { id: call.id } : { id: call.id, error })
+      .catch(() => {});
+  }
+}
