@@ -13,7 +13,8 @@ const blank = {
   TOKEN_SERVICE_PORT: "",
 };
 const settings = readStackSettings({ ...process.env, ...blank }, e2ePortOffset);
-const appUrl = `http://${settings.host}:${settings.appPort}/`;
+// The app is served over https with a generated certificate, as it requires for its token endpoint.
+const appUrl = `https://${settings.host}:${settings.appPort}/`;
 
 export default defineConfig({
   testDir: "e2e",
@@ -25,6 +26,7 @@ export default defineConfig({
   timeout: 60_000,
   use: {
     baseURL: appUrl,
+    ignoreHTTPSErrors: true,
     browserName: "chromium",
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
     trace: "off",
@@ -32,6 +34,7 @@ export default defineConfig({
   webServer: {
     command: "npx tsx scripts/start.ts --built",
     url: appUrl,
+    ignoreHTTPSErrors: true,
     env: {
       AUTH_EMULATOR_PORT: String(settings.authPort),
       FIRESTORE_EMULATOR_PORT: String(settings.firestorePort),

@@ -1,7 +1,18 @@
+import basicSsl from "@vitejs/plugin-basic-ssl";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { readStackSettings } from "./scripts/settings.ts";
+
+const stack = readStackSettings();
 
 export default defineConfig({
-  plugins: [react()],
+  // The app requires https for its voice token endpoint, so the dev and preview servers serve it with a
+  // generated certificate; the Vitest layers keep plain http.
+  plugins: [react(), ...(process.env.VITEST ? [] : [basicSsl()])],
   build: { target: "es2022", sourcemap: true },
+  server: {
+    // Same origin for the app: the token service itself listens on plain http on loopback.
+    // The preview server takes this proxy over.
+    proxy: { "/api/voice/token": { target: `http://${stack.host}:${stack.tokenServicePort}` } },
+  },
 });

@@ -17,6 +17,8 @@ export function localAppEnv(settings: StackSettings, emulators: Emulators): Reco
     VITE_FIREBASE_AUTH_DOMAIN: `${settings.projectId}.firebaseapp.com`,
     VITE_AUTH_EMULATOR_URL: emulators.authUrl,
     VITE_FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,
+    // The app's own https origin, whose server passes token requests on to the token service.
+    VITE_VOICE_TOKEN_HOST: `${settings.host}:${settings.appPort}`,
   };
 }
 
@@ -41,14 +43,14 @@ export async function serveLocalApp(
     await build({ root, configFile, logLevel: "warn", build: { outDir: localBuildDir, emptyOutDir: true } });
     const server = await preview({ root, configFile, preview: listen, build: { outDir: localBuildDir } });
     return {
-      url: server.resolvedUrls?.local[0] ?? `http://${settings.host}:${settings.appPort}/`,
+      url: server.resolvedUrls?.local[0] ?? `https://${settings.host}:${settings.appPort}/`,
       close: () => server.close(),
     };
   }
   const server = await createServer({ root, configFile, server: listen });
   await server.listen();
   return {
-    url: server.resolvedUrls?.local[0] ?? `http://${settings.host}:${settings.appPort}/`,
+    url: server.resolvedUrls?.local[0] ?? `https://${settings.host}:${settings.appPort}/`,
     close: () => server.close(),
   };
 }

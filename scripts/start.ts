@@ -1,8 +1,9 @@
-// The local stack: emulators, then the app on them. Ctrl-C stops everything it started.
+// The local stack: emulators, the voice token service, then the app on them. Ctrl-C stops everything it started.
 import { type Emulators, startEmulators } from "./emulators";
 import { type RunningApp, serveLocalApp } from "./localApp";
 import { printMailLinks } from "./mailLinks";
 import { readStackSettings } from "./settings";
+import { startTokenService, type TokenService } from "./tokenService";
 
 const built = process.argv.includes("--built");
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -34,6 +35,9 @@ try {
   cleanups.push(
     printMailLinks(emulators.authUrl, settings.projectId, (line) => console.log(`\n✉  ${line}\n`)),
   );
+  console.log("Starting the voice token service…");
+  const tokenService: TokenService = await startTokenService(settings, emulators);
+  cleanups.push(() => tokenService.stop());
   const app: RunningApp = await serveLocalApp(settings, emulators, { built });
   cleanups.push(() => app.close());
   console.log(
@@ -42,6 +46,8 @@ try {
       `Rooms is running at ${app.url}`,
       `  Auth emulator:      ${emulators.authUrl}`,
       `  Firestore emulator: ${emulators.firestoreHost}`,
+      `  Token service:      ${tokenService.url}, asked at ${new URL("/api/voice/token", app.url)}`,
+      `  LiveKit server:     ${tokenService.liveKitUrl} (LIVEKIT_URL, LIVEKIT_API_KEY and LIVEKIT_API_SECRET choose another)`,
       `  Project:            ${settings.projectId} (local mode)`,
       "Verification and password-reset links are printed here as they are sent. Press Ctrl-C to stop.",
       "",

@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_AUTH_DOMAIN?: string;
   readonly VITE_AUTH_EMULATOR_URL?: string;
   readonly VITE_FIRESTORE_EMULATOR_HOST?: string;
+  /** host[:port] of the voice token endpoint; the app asks https://<host>/api/voice/token. */
+  readonly VITE_VOICE_TOKEN_HOST?: string;
 }
 
 interface ImportMeta {

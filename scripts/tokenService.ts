@@ -1,0 +1,64 @@
+import { join } from "node:path";
+import type { Emulators } from "./emulators";
+import { portTaken, startProcess, waitUntilAnswers } from "./processes";
+import type { StackSettings } from "./settings";
+
+const entry = join(import.meta.dirname, "..", "server", "main.ts");
+
+// Well-known development values (those of a LiveKit server started with --dev), never a real
+// server's secret; LIVEKIT_URL, LIVEKIT_API_KEY and LIVEKIT_API_SECRET point the stack at another.
+function localLiveKit(env: NodeJS.ProcessEnv) {
+  return {
+    LIVEKIT_URL: env.LIVEKIT_URL || "wss://localhost:7880",
+    LIVEKIT_API_KEY: env.LIVEKIT_API_KEY || "devkey",
+    LIVEKIT_API_SECRET: env.LIVEKIT_API_SECRET || "secret",
+  };
+}
+
+export interface TokenService {
+  /** "http://host:port" of the service itself; the app reaches it through its own https origin. */
+  readonly url: string;
+  readonly liveKitUrl: string;
+  stop(): Promise<void>;
+}
+
+/** The service's environment in local mode: the stack's demo project on its emulators. */
+function tokenServiceEnv(settings: StackSettings, emulators: Emulators): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    ...localLiveKit(process.env),
+    FIREBASE_PROJECT_ID: settings.projectId,
+    FIREBASE_AUTH_EMULATOR_HOST: emulators.authUrl.replace(/^http:\/\//, ""),
+    FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,
+    CORS_ORIGINS: [
+      "https://localhost",
+      `https://${settings.host}:${settings.appPort}`,
+      `https://localhost:${settings.appPort}`,
+    ].join(","),
+    HOST: settings.host,
+    PORT: String(settings.tokenServicePort),
+  };
+}
+
+export async function startTokenService(
+  settings: StackSettings,
+  emulators: Emulators,
+): Promise<TokenService> {
+  if (await portTaken(settings.host, settings.tokenServicePort)) {
+    throw new Error(
+      `Port ${settings.tokenServicePort} on ${settings.host} is already in use; stop what runs there or set TOKEN_SERVICE_PORT.`,
+    );
+  }
+  const service = startProcess("The voice token service", process.execPath, ["--import", "tsx", entry], {
+    env: tokenServiceEnv(settings, emulators),
+    echo: true,
+  });
+  const url = `http://${settings.host}:${settings.tokenServicePort}`;
+  try {
+    await waitUntilAnswers(service, `${url}/health`, 30_000);
+  } catch (error) {
+    await service.stop();
+    throw error;
+  }
+  return { url, liveKitUrl: localLiveKit(process.env).LIVEKIT_URL, stop: () => service.stop() };
+}
