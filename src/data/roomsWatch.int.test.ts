@@ -1,0 +1,208 @@
+import { signOut } from "firebase/auth";
+import { Timestamp } from "firebase-admin/firestore";
+import type { Observable, Subscription } from "rxjs";
+import { afterAll, describe, expect, it } from "vitest";
+import { testProjectId } from "../../test-support/emulator";
+import type { SavedRoom } from "../domain/contracts";
+import { emulatorPhones, type Phone } from "./emulatorPhones";
+import { FirestoreRoomsGateway } from "./FirestoreRoomsGateway";
+
+const projectId = testProjectId("rooms-watch");
+const phones = emulatorPhones(projectId);
+const admin = phones.admin;
+
+afterAll(() => phones.close());
+
+let accounts = 0;
+function newEmail(name: string): string {
+  accounts += 1;
+  return `${name}${accounts}@example.com`;
+}
+
+const gatewayOn = (phone: Phone) => new FirestoreRoomsGateway({ firestore: phone.db, auth: phone.auth });
+
+type WatchEvent = { readonly names: readonly string[] } | { readonly failure: string } | "closed";
+
+interface Recording {
+  readonly events: WatchEvent[];
+  readonly subscription: Subscription;
+  /** The names of the latest list, waiting until it is the expected one. */
+  untilNames(expected: readonly string[]): Promise<void>;
+}
+
+function record(stream: Observable<readonly SavedRoom[]>): Recording {
+  const events: WatchEvent[] = [];
+  const subscription = stream.subscribe({
+    next: (rooms) => events.push({ names: rooms.map((room) => room.name) }),
+    error: (error: unknown) =>
+      events.push({ failure: error instanceof Error ? error.message : String(error) }),
+    complete: () => events.push("closed"),
+  });
+  return {
+    events,
+    subscription,
+    untilNames: (expected) =>
+      expect.poll(() => events.at(-1), { timeout: 10_000 }).toEqual({ names: expected }),
+  };
+}
+
+const endsWith = (recording: Recording, message: string) =>
+  expect
+    .poll(() => recording.events.slice(-2), { timeout: 10_000 })
+    .toEqual([{ names: [] }, { failure: message }]);
+
+/** A room written past the rules, with the account's membership and index entry. */
+async function savedFixture(uid: string, roomId: string, name: string, joinedAt: Timestamp): Promise<void> {
+  const inviteCode = "ABCDEFGHJKLMNPQR";
+  await Promise.all([
+    admin.doc(`rooms/${roomId}`).set({ name, ownerId: "someone", inviteCode, createdAt: joinedAt }),
+    admin.doc(`rooms/${roomId}/members/${uid}`).set({ userId: uid, roomId, inviteCode, joinedAt }),
+    admin.doc(`users/${uid}/rooms/${roomId}`).set({ roomId, joinedAt }),
+  ]);
+}
+
+describe("watchRooms", () => {
+  it("gives an empty list at once for an account without rooms", async () => {
+    const ada = await phones.phoneOf(newEmail("ada"));
+    const watch = record(gatewayOn(ada).watchRooms(ada.uid));
+    await watch.untilNames([]);
+    watch.subscription.unsubscribe();
+  });
+
+  it("lists the rooms created on a second phone live, newest first", async () => {
+    const email = newEmail("ada");
+    const ada = await phones.phoneOf(email);
+    const otherPhone = gatewayOn(await phones.secondPhone(email));
+    const watch = record(gatewayOn(ada).watchRooms(ada.uid));
+    await watch.untilNames([]);
+
+    await otherPhone.createRoom("First");
+    await watch.untilNames(["First"]);
+    await otherPhone.createRoom("Second");
+    await watch.untilNames(["Second", "First"]);
+    expect(watch.events).not.toContainEqual(expect.objectContaining({ failure: expect.anything() }));
+    watch.subscription.unsubscribe();
+  });
+
+  it("orders rooms saved at the same instant by room id", async () => {
+    const ada = await phones.phoneOf(newEmail("ada"));
+    const instant = Timestamp.fromMillis(Date.parse("2024-05-01T10:00:00Z"));
+    await savedFixture(ada.uid, "room-b", "B", instant);
+    await savedFixture(ada.uid, "room-a", "A", instant);
+    await savedFixture(ada.uid, "room-c", "C", new Timestamp(instant.seconds, 1000));
+    await savedFixture(ada.uid, "room-0", "Older", new Timestamp(instant.seconds - 1, 999_999_000));
+
+    const watch = record(gatewayOn(ada).watchRooms(ada.uid));
+    await watch.untilNames(["C", "A", "B", "Older"]);
+    watch.subscription.unsubscribe();
+  });
+
+  it.each([
+    ["this phone", (phone: Phone) => Promise.resolve(phone)],
+    ["another phone", (_: Phone, email: string) => phones.secondPhone(email)],
+  ])("drops a room left on %s without an error", async (_, leavingPhone) => {
+    const owner = gatewayOn(await phones.phoneOf(newEmail("owner")));
+    const email = newEmail("ben");
+    const ben = await phones.phoneOf(email);
+    const kept = await owner.createRoom("Kept");
+    const left = await owner.createRoom("Left");
+    await gatewayOn(ben).joinRoom(kept.inviteCode);
+    const joined = await gatewayOn(ben).joinRoom(left.inviteCode);
+    const watch = record(gatewayOn(ben).watchRooms(ben.uid));
+    await watch.untilNames(["Left", "Kept"]);
+
+    await gatewayOn(await leavingPhone(ben, email)).leaveRoom(joined);
+
+    await watch.untilNames(["Kept"]);
+    expect(watch.subscription.closed).toBe(false);
+    watch.subscription.unsubscribe();
+  });
+
+  it("ends with the account message when the phone signs out, and a later unsubscribe does nothing", async () => {
+    const ada = await phones.phoneOf(newEmail("ada"));
+    await gatewayOn(ada).createRoom("Open");
+    const watch = record(gatewayOn(ada).watchRooms(ada.uid));
+    await watch.untilNames(["Open"]);
+
+    await signOut(ada.auth);
+
+    await endsWith(watch, "Your account changed. Sign in to access your rooms.");
+    expect(watch.subscription.closed).toBe(true);
+    watch.subscription.unsubscribe();
+    expect(watch.events).toHaveLength(3);
+  });
+
+  it("fails at once for an account that is not the signed-in one", async () => {
+    const ada = await phones.phoneOf(newEmail("ada"));
+    const watch = record(gatewayOn(ada).watchRooms("someone-else"));
+    expect(watch.events).toEqual([
+      { names: [] },
+      { failure: "Your account changed. Sign in to access your rooms." },
+    ]);
+  });
+
+  const unreadable = "A saved room could not be read. Please retry.";
+  const refused = "This account could not access the room. Confirm your email is verified and try again.";
+  const roomDoc = (roomId: string) => admin.doc(`rooms/${roomId}`);
+  const indexEntry = (uid: string, roomId: string) => admin.doc(`users/${uid}/rooms/${roomId}`);
+  it.each([
+    [
+      "a room document that goes missing",
+      unreadable,
+      (_: string, roomId: string) => roomDoc(roomId).delete(),
+    ],
+    [
+      "a room document that turns unreadable",
+      unreadable,
+      (_: string, roomId: string) => roomDoc(roomId).update({ ownerId: "" }),
+    ],
+    [
+      "an index entry naming another room",
+      unreadable,
+      (uid: string, roomId: string) => indexEntry(uid, roomId).update({ roomId: "elsewhere" }),
+    ],
+    [
+      "an index entry without a time",
+      unreadable,
+      (uid: string, roomId: string) => indexEntry(uid, roomId).update({ joinedAt: null }),
+    ],
+    [
+      "a room refused while the index still lists it",
+      refused,
+      async (uid: string, roomId: string) => {
+        await admin.doc(`rooms/${roomId}/members/${uid}`).delete();
+        // The store looks at the rules again when the room changes.
+        await roomDoc(roomId).update({ name: "Renamed" });
+      },
+    ],
+  ])("ends on %s", async (_, message, damage) => {
+    const ada = await phones.phoneOf(newEmail("ada"));
+    const roomId = `room-of-${ada.uid}`;
+    await savedFixture(ada.uid, roomId, "Fine so far", Timestamp.now());
+    const watch = record(gatewayOn(ada).watchRooms(ada.uid));
+    await watch.untilNames(["Fine so far"]);
+
+    await damage(ada.uid, roomId);
+
+    await endsWith(watch, message);
+    expect(watch.subscription.closed).toBe(true);
+  });
+
+  it("stops once on unsubscribe, however often it is called", async () => {
+    const email = newEmail("ada");
+    const ada = await phones.phoneOf(email);
+    const gateway = gatewayOn(ada);
+    const stopped = record(gateway.watchRooms(ada.uid));
+    const running = record(gateway.watchRooms(ada.uid));
+    await stopped.untilNames([]);
+    await running.untilNames([]);
+
+    stopped.subscription.unsubscribe();
+    stopped.subscription.unsubscribe();
+    await gatewayOn(await phones.secondPhone(email)).createRoom("After");
+
+    await running.untilNames(["After"]);
+    expect(stopped.events).toEqual([{ names: [] }]);
+    running.subscription.unsubscribe();
+  });
+});
