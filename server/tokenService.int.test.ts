@@ -15,6 +15,7 @@ import { readServiceConfig, type ServiceConfig } from "./config";
 import { createFirebaseAccess } from "./firebaseAccess";
 import { type Listening, listen } from "./listen";
 import { issueParticipantToken, participantTokenMinutes } from "./participantToken";
+import { signIn } from "./testing/emulatorSignIn";
 import { createTokenApp, type TokenAppDependencies, tokenPath } from "./tokenApp";
 
 const projectId = testProjectId("voice-token");
@@ -59,21 +60,6 @@ async function startService(
   const service = await listen(app, "127.0.0.1", 0);
   services.push(service);
   return `${service.url}${tokenPath}`;
-}
-
-/** An ID token from the Auth emulator, as the app's client would get it. */
-async function signIn(project: string, email: string, password: string): Promise<string> {
-  const response = await fetch(
-    `http://${authEmulatorHost()}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=any`,
-    {
-      method: "POST",
-      headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
-      body: JSON.stringify({ email, password, returnSecureToken: true, targetProjectId: project }),
-    },
-  );
-  const body = (await response.json()) as { idToken?: string };
-  if (body.idToken === undefined) throw new Error(`Sign-in failed: ${JSON.stringify(body)}`);
-  return body.idToken;
 }
 
 async function addMember(roomId: string, uid: string): Promise<void> {
