@@ -1,9 +1,15 @@
 import { expect, test } from "@playwright/test";
 
-test("the built app opens on its first screen in the dark look", async ({ page }) => {
+test("the built app opens on the sign-in screen in the dark look when no one is signed in", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Rooms" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Sign in" })).toBeEnabled();
   await expect(page).toHaveTitle("Rooms");
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   expect(background).toBe("rgb(14, 18, 25)");
+  expect(errors).toEqual([]);
 });

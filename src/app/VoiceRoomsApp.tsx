@@ -1,11 +1,40 @@
-import styles from "./VoiceRoomsApp.module.css";
+import { useLayoutEffect, useState } from "react";
+import type { AuthGateway, RoomsGateway } from "../domain/contracts";
+import { platformSystemBack, type SystemBack } from "../platform/systemBack";
+import { type VoiceController, VoiceScope } from "../voice/VoiceScope";
+import { AuthGate } from "./AuthGate";
+import { BackLayers } from "./navigation/backLayers";
+import { SignInScreen } from "./SignInScreen";
+import { applyColorScheme } from "./theme/colorScheme";
 
-/** The frame around every screen; for now it greets the user while the screens are being built. */
-export function VoiceRoomsApp() {
+export interface VoiceRoomsAppProps {
+  readonly auth?: AuthGateway;
+  readonly rooms?: RoomsGateway;
+  readonly controller?: VoiceController | null;
+  /** The not-ready form's message. */
+  readonly notice?: string;
+  readonly systemBack?: SystemBack;
+}
+
+const settingUp = "Account connection is still being set up. Sign-in will be available soon.";
+
+/** The frame around every screen: title, theme, language, the voice controller and the first screen. */
+export function VoiceRoomsApp({ auth, rooms, controller = null, notice, systemBack }: VoiceRoomsAppProps) {
+  const [back] = useState(() => systemBack ?? platformSystemBack());
+  useLayoutEffect(() => {
+    document.title = "Rooms";
+    document.documentElement.lang = "en-US";
+    applyColorScheme(document.documentElement);
+  }, []);
   return (
-    <main className={styles.page}>
-      <h1 className={styles.title}>Rooms</h1>
-      <p className={styles.subtitle}>Your voice rooms will appear here.</p>
-    </main>
+    <BackLayers systemBack={back}>
+      <VoiceScope controller={controller}>
+        {auth && rooms ? (
+          <AuthGate auth={auth} rooms={rooms} />
+        ) : (
+          <SignInScreen notice={notice ?? settingUp} />
+        )}
+      </VoiceScope>
+    </BackLayers>
   );
 }

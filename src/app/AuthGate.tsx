@@ -1,0 +1,80 @@
+import { useEffect, useState } from "react";
+import type { Subscription } from "rxjs";
+import type { Account, AuthGateway, RoomsGateway } from "../domain/contracts";
+import { AccountNavigation } from "./AccountNavigation";
+import { failureMessage } from "./failureMessage";
+import { Heading } from "./furniture/Heading";
+import { Notice } from "./furniture/Notice";
+import { Page } from "./furniture/Page";
+import { SignInScreen } from "./SignInScreen";
+import { SignOutButton } from "./SignOutButton";
+import { VerifyScreen } from "./VerifyScreen";
+
+type AccountView = { readonly account: Account | null } | { readonly error: unknown };
+
+const sameAccount = (a: Account | null, b: Account | null) =>
+  a === b ||
+  (a !== null &&
+    b !== null &&
+    a.uid === b.uid &&
+    a.email === b.email &&
+    a.displayName === b.displayName &&
+    a.emailVerified === b.emailVerified);
+
+/**
+ * Follows the gate's one account stream, starting from the account known now. A failure ends an
+ * Observable, so the gate listens again; the stream's replay of the present account is dropped
+ * there, so the error page stays until the account really changes.
+ */
+function useAccountView(auth: AuthGateway): AccountView {
+  const [stream] = useState(() => auth.watchAccount());
+  const [view, setView] = useState<AccountView>(() => ({ account: auth.currentAccount }));
+  useEffect(() => {
+    let subscription: Subscription | null = null;
+    let following = true;
+    const follow = (replay?: Account | null) => {
+      let first = true;
+      let subscribing = true;
+      subscription = stream.subscribe({
+        next: (account) => {
+          const isReplay = first && replay !== undefined && sameAccount(account, replay);
+          first = false;
+          if (!isReplay) setView({ account });
+        },
+        error: (error: unknown) => {
+          setView({ error });
+          // A stream that fails as soon as it is heard has nothing more to say.
+          if (following && !subscribing) follow(auth.currentAccount);
+        },
+      });
+      subscribing = false;
+    };
+    follow();
+    return () => {
+      following = false;
+      subscription?.unsubscribe();
+    };
+  }, [stream, auth]);
+  return view;
+}
+
+/** Picks the screen for the account: sign-in, verification, or the signed-in part. */
+export function AuthGate({ auth, rooms }: { auth: AuthGateway; rooms: RoomsGateway }) {
+  const view = useAccountView(auth);
+  if ("error" in view) {
+    return (
+      <Page>
+        <Heading title="Unable to load your account" subtitle="Please sign out and sign in again." />
+        <Notice text={failureMessage(view.error)} isError />
+        <SignOutButton auth={auth} />
+      </Page>
+    );
+  }
+  const { account } = view;
+  if (!account) return <SignInScreen auth={auth} />;
+  // Same uid, same identity: a rename or a token refresh keeps everything open.
+  if (account.emailVerified) {
+    return <AccountNavigation key={`account-${account.uid}`} account={account} auth={auth} rooms={rooms} />;
+  }
+  return <VerifyScreen key={`verify-${account.uid}`} auth={auth} account={account} />;
+}

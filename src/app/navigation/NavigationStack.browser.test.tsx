@@ -1,0 +1,97 @@
+import { useState } from "react";
+import { describe, expect, it } from "vitest";
+import { render } from "vitest-browser-react";
+import { browserBack } from "../../platform/systemBack";
+import { FakeBack } from "../testing/fakes";
+import { BackLayers, useBackLayer } from "./backLayers";
+import { NavigationStack, useNavigation } from "./NavigationStack";
+
+function Opener({ name, next }: { name: string; next?: string }) {
+  const navigation = useNavigation();
+  const [note, setNote] = useState("");
+  const [sheet, setSheet] = useState(false);
+  return (
+    <div>
+      <h1>{name}</h1>
+      <input aria-label={`${name} note`} value={note} onChange={(event) => setNote(event.target.value)} />
+      {next && (
+        <button type="button" onClick={() => navigation.push(() => <Opener name={next} next={`${next}+`} />)}>
+          Open {next}
+        </button>
+      )}
+      <button type="button" onClick={() => navigation.pop()}>
+        Close {name}
+      </button>
+      <button type="button" onClick={() => setSheet(true)}>
+        Open sheet
+      </button>
+      {sheet && <Sheet onClose={() => setSheet(false)} />}
+    </div>
+  );
+}
+
+function Sheet({ onClose }: { onClose: () => void }) {
+  useBackLayer(onClose);
+  return <p>Sheet</p>;
+}
+
+describe("the navigation stack", () => {
+  it("closes the top page first on the browser's back, keeping the pages below as they were", async () => {
+    const screen = await render(
+      <BackLayers systemBack={browserBack()}>
+        <NavigationStack first={<Opener name="Library" next="Room" />} />
+      </BackLayers>,
+    );
+    await screen.getByLabelText("Library note").fill("draft");
+    await screen.getByRole("button", { name: "Open Room" }).click();
+    await screen.getByRole("button", { name: "Open Room+" }).click();
+    await expect.element(screen.getByRole("heading", { name: "Room+" })).toBeVisible();
+    // Only the top page can take focus.
+    expect(
+      screen.getByRole("heading", { name: "Library", includeHidden: true }).element().closest("[inert]"),
+    ).not.toBeNull();
+
+    history.back();
+    await expect.element(screen.getByRole("heading", { name: "Room", exact: true })).toBeVisible();
+    history.back();
+    await expect.element(screen.getByRole("heading", { name: "Library" })).toBeVisible();
+    await expect.element(screen.getByLabelText("Library note")).toHaveValue("draft");
+  });
+
+  it("hands back to what opened last, and reports nothing to close at the first page", async () => {
+    const back = new FakeBack();
+    const screen = await render(
+      <BackLayers systemBack={back}>
+        <NavigationStack first={<Opener name="Library" next="Room" />} />
+      </BackLayers>,
+    );
+    await screen.getByRole("button", { name: "Open Room" }).click();
+    await screen.getByRole("button", { name: "Open sheet" }).click();
+    await expect.element(screen.getByText("Sheet", { exact: true })).toBeVisible();
+    expect(back.depth).toBe(2);
+
+    expect(back.press()).toBe(true);
+    await expect.element(screen.getByText("Sheet", { exact: true })).not.toBeInTheDocument();
+    await expect.element(screen.getByRole("heading", { name: "Room", exact: true })).toBeVisible();
+    expect(back.press()).toBe(true);
+    await expect.element(screen.getByRole("heading", { name: "Library" })).toBeVisible();
+    expect(back.depth).toBe(0);
+    expect(back.press()).toBe(false);
+  });
+
+  it("gives the browser's history entry back when a page closes inside the app", async () => {
+    const screen = await render(
+      <BackLayers systemBack={browserBack()}>
+        <NavigationStack first={<Opener name="Library" next="Room" />} />
+      </BackLayers>,
+    );
+    await screen.getByRole("button", { name: "Open Room" }).click();
+    const withRoom = history.length;
+    await screen.getByRole("button", { name: "Close Room" }).click();
+    await expect.element(screen.getByRole("heading", { name: "Library" })).toBeVisible();
+    // The entry pushed for the page was taken back, so opening again takes its place.
+    await screen.getByRole("button", { name: "Open Room" }).click();
+    await expect.element(screen.getByRole("heading", { name: "Room", exact: true })).toBeVisible();
+    expect(history.length).toBe(withRoom);
+  });
+});

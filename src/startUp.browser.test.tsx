@@ -1,0 +1,54 @@
+import { describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { type BuildEnv, buildConfiguration } from "./firebaseOptions";
+import { notReadyNotice, startUp } from "./startUp";
+import "./app/theme/tokens.css";
+
+const localEnv: BuildEnv = {
+  VITE_FIREBASE_API_KEY: "demo-api-key",
+  VITE_FIREBASE_APP_ID: "1:000000000000:android:0000000000000000",
+  VITE_FIREBASE_MESSAGING_SENDER_ID: "000000000000",
+  VITE_FIREBASE_PROJECT_ID: "demo-rooms",
+  VITE_FIREBASE_STORAGE_BUCKET: "demo-rooms.appspot.com",
+  // Nothing listens here; starting up must not need the emulators to answer.
+  VITE_AUTH_EMULATOR_URL: "http://127.0.0.1:9",
+  VITE_FIRESTORE_EMULATOR_HOST: "127.0.0.1:9",
+};
+
+async function start(env: BuildEnv) {
+  const container = document.createElement("div");
+  document.body.append(container);
+  const reports: unknown[] = [];
+  await startUp({
+    container,
+    configuration: buildConfiguration(env),
+    report: (error) => reports.push(error),
+  });
+  return { container, reports };
+}
+
+describe("start-up", () => {
+  it.each([
+    ["no configuration", {}],
+    ["a malformed project id", { ...localEnv, VITE_FIREBASE_PROJECT_ID: "Not A Project" }],
+    ["a missing API key", { ...localEnv, VITE_FIREBASE_API_KEY: " " }],
+    ["a demo project without emulators", { ...localEnv, VITE_AUTH_EMULATOR_URL: undefined }],
+  ])("with %s reports once and shows the not-ready frame", async (_, env) => {
+    const { container, reports } = await start(env);
+    await expect.element(page.getByRole("status")).toHaveTextContent(notReadyNotice);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toBeInstanceOf(Error);
+    const controls = [...container.querySelectorAll<HTMLButtonElement | HTMLInputElement>("button, input")];
+    expect(controls.length).toBeGreaterThan(0);
+    expect(controls.every((control) => control.disabled)).toBe(true);
+    container.remove();
+  });
+
+  // Last: the default Firebase app can start only once per page.
+  it("with the local configuration shows a usable sign-in screen and reports nothing", async () => {
+    const { reports } = await start(localEnv);
+    await expect.element(page.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
+    await expect.element(page.getByRole("button", { name: "Sign in" })).toBeEnabled();
+    expect(reports).toEqual([]);
+  });
+});
