@@ -53,7 +53,7 @@ function readRoomId(body: string): string | undefined {
   return typeof roomId === "string" && roomIdPattern.test(roomId) ? roomId : undefined;
 }
 
-function describe(error: unknown): string {
+function describeError(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   const code = "code" in error && typeof error.code === "string" ? ` (${error.code})` : "";
   return `${error.name}${code}: ${error.message}`;
@@ -131,7 +131,7 @@ export function createTokenApp(deps: TokenAppDependencies): Hono {
 
   app.notFound((c) => c.json({ error: "not found" }, 404));
   app.onError((error, c) => {
-    log(`${c.req.method} ${c.req.path} failed: ${describe(error)}`);
+    log(`${c.req.method} ${c.req.path} failed: ${describeError(error)}`);
     return fail(c, 500, "the voice token could not be issued");
   });
 
