@@ -49,7 +49,8 @@ export function localEmulatorsFrom(env: BuildEnv): LocalEmulators | null {
   const authUrl = env.VITE_AUTH_EMULATOR_URL ?? "";
   const [firestoreHost = "", portText = ""] = (env.VITE_FIRESTORE_EMULATOR_HOST ?? "").split(/:(?=\d+$)/);
   const firestorePort = Number(portText);
-  if (!/^https?:\/\/[^/]+$/.test(authUrl) || firestoreHost === "" || !Number.isInteger(firestorePort)) {
+  const validPort = Number.isInteger(firestorePort) && firestorePort > 0 && firestorePort < 65536;
+  if (!/^https?:\/\/[^/]+$/.test(authUrl) || firestoreHost === "" || !validPort) {
     throw new Error(
       "A demo project needs VITE_AUTH_EMULATOR_URL (http://host:port) and VITE_FIRESTORE_EMULATOR_HOST (host:port).",
     );

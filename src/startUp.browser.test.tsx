@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { type BuildEnv, buildConfiguration } from "./firebaseOptions";
-import { notReadyNotice, startUp } from "./startUp";
+import { hostCallHandlers, notReadyNotice, startUp } from "./startUp";
 import "./app/theme/tokens.css";
 
 const localEnv: BuildEnv = {
@@ -42,6 +42,27 @@ describe("start-up", () => {
     expect(controls.length).toBeGreaterThan(0);
     expect(controls.every((control) => control.disabled)).toBe(true);
     container.remove();
+  });
+
+  it("answers the host's endCall once the controller has left, and at once without one", async () => {
+    const log: string[] = [];
+    let finish = () => {};
+    const leaving = hostCallHandlers({
+      leave: () =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            log.push("left");
+            resolve();
+          };
+        }),
+    }).endCall();
+    void leaving.then(() => log.push("answered"));
+    await Promise.resolve();
+    expect(log).toEqual([]);
+    finish();
+    await leaving;
+    expect(log).toEqual(["left", "answered"]);
+    await expect(hostCallHandlers(null).endCall()).resolves.toBeUndefined();
   });
 
   // Last: the default Firebase app can start only once per page.
