@@ -35,6 +35,26 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Bundled before the first test, so a fresh machine does not reload the page mid-run
+          // when it discovers them (a reload there leaves two copies of React).
+          optimizeDeps: {
+            include: [
+              "react",
+              "react-dom",
+              "react-dom/client",
+              "react/jsx-dev-runtime",
+              "rxjs",
+              "@base-ui/react",
+              "@capacitor/core",
+              "@capacitor/app",
+              "@capacitor-firebase/authentication",
+              "@material/material-color-utilities",
+              "firebase/app",
+              "firebase/auth",
+              "firebase/firestore",
+              "vitest-browser-react",
+            ],
+          },
           test: {
             name: "browser",
             include: [browserTests],
