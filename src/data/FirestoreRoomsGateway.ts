@@ -71,7 +71,7 @@ export class FirestoreRoomsGateway implements RoomsGateway {
     const accountId = this.#verifiedUser().uid;
     let roomId: string;
     try {
-      // A token that has only just learnt of the verification can be refused once.
+      // Right after a sign-in or a verification the store can still judge the previous token.
       roomId = await this.#commitJoin(accountId, code).catch((error: unknown) => {
         if (storeErrorCode(error) === "permission-denied") return this.#commitJoin(accountId, code);
         throw error;

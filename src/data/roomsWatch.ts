@@ -73,8 +73,7 @@ class RoomsWatch {
     this.#stopAccount = onIdTokenChanged(
       this.auth,
       (user) => {
-        if (!this.#stopped && !this.#isWatchedAccount(user))
-          this.#fail(new AppFailure(accountChangedMessage));
+        if (!this.#isWatchedAccount(user)) this.#fail(new AppFailure(accountChangedMessage));
       },
       (error) => this.#fail(firestoreFailure(error)),
     );
