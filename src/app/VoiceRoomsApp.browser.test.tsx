@@ -33,7 +33,10 @@ describe("VoiceRoomsApp", () => {
       <VoiceRoomsApp auth={new FakeAuth()} rooms={new FakeRooms()} systemBack={new FakeBack()} />,
     );
     await expect.element(screen.getByRole("button", { name: "Sign in" })).toBeEnabled();
-    const { base64 } = await page.screenshot({ path: "../../test-results/screenshots/frame.png", base64: true });
+    const { base64 } = await page.screenshot({
+      path: "../../test-results/screenshots/frame.png",
+      base64: true,
+    });
     const data = await pixels(base64);
     expect(share(data, 0x0e1219)).toBeGreaterThan(0.5);
     expect(share(data, 0x91f3cb)).toBeGreaterThan(0.01);
