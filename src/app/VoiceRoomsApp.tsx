@@ -5,7 +5,6 @@ import { type VoiceController, VoiceScope } from "../voice/VoiceScope";
 import { AuthGate } from "./AuthGate";
 import { BackLayers } from "./navigation/backLayers";
 import { SignInScreen } from "./SignInScreen";
-import { applyColorScheme } from "./theme/colorScheme";
 
 export interface VoiceRoomsAppProps {
   readonly auth?: AuthGateway;
@@ -24,7 +23,6 @@ export function VoiceRoomsApp({ auth, rooms, controller = null, notice, systemBa
   useLayoutEffect(() => {
     document.title = "Rooms";
     document.documentElement.lang = "en-US";
-    applyColorScheme(document.documentElement);
   }, []);
   return (
     <BackLayers systemBack={back}>

@@ -1,5 +1,12 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { colorSchemeProperties, darkColorScheme } from "./colorScheme";
+import {
+  colorSchemeProperties,
+  colorSchemeStylesheet,
+  colorSchemeStylesheetPath,
+  darkColorScheme,
+} from "./colorScheme";
 
 describe("darkColorScheme", () => {
   it("keeps the three fixed roles over the generated scheme", () => {
@@ -20,5 +27,10 @@ describe("darkColorScheme", () => {
     const properties = colorSchemeProperties();
     expect(properties["--md-sys-color-primary"]).toBe("#91f3cb");
     expect(properties["--md-sys-color-on-error-container"]).toMatch(/^#[0-9a-f]{6}$/);
+  });
+
+  it("ships exactly the generated stylesheet (run `npm run theme` after changing the scheme)", () => {
+    const shipped = readFileSync(join(import.meta.dirname, "../../..", colorSchemeStylesheetPath), "utf8");
+    expect(shipped).toBe(colorSchemeStylesheet());
   });
 });
