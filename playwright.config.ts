@@ -1,18 +1,7 @@
 import { defineConfig } from "@playwright/test";
+import { e2eStack as settings } from "./e2e/stack.ts";
 import { chromiumArgs, findChromium } from "./scripts/chromium.ts";
-import { readStackSettings } from "./scripts/settings.ts";
 
-// The journeys run against a stack of their own, on ports apart from `npm start` and the integration
-// tests (E2E_PORT_OFFSET moves them).
-const e2ePortOffset = Number(process.env.E2E_PORT_OFFSET || 20_000);
-const blank = {
-  AUTH_EMULATOR_PORT: "",
-  FIRESTORE_EMULATOR_PORT: "",
-  EMULATOR_HUB_PORT: "",
-  APP_PORT: "",
-  TOKEN_SERVICE_PORT: "",
-};
-const settings = readStackSettings({ ...process.env, ...blank }, e2ePortOffset);
 // The app is served over https with a generated certificate, as it requires for its token endpoint.
 const appUrl = `https://${settings.host}:${settings.appPort}/`;
 

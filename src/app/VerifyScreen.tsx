@@ -7,7 +7,7 @@ import { SignOutButton } from "./SignOutButton";
 import controls from "./theme/controls.module.css";
 import { useAction } from "./useAction";
 
-/** Temporary verification screen: checking again and signing out, until resending arrives too. */
+/** Asks an unverified account to open its link; checks again, sends the email again, or signs out. */
 export function VerifyScreen({ auth, account }: { auth: AuthGateway; account: Account }) {
   const { busy, error, info, run } = useAction();
   const check = () =>
@@ -26,6 +26,19 @@ export function VerifyScreen({ auth, account }: { auth: AuthGateway; account: Ac
       <div className={controls.stack}>
         <button type="button" className={controls.filledButton} disabled={busy} onClick={() => void check()}>
           {busy ? <Busy label="Checking your account" /> : "I’ve verified my email"}
+        </button>
+        <button
+          type="button"
+          className={controls.outlinedButton}
+          disabled={busy}
+          onClick={() =>
+            void run(
+              () => auth.sendEmailVerification(),
+              "Verification email sent. Check your spam folder too.",
+            )
+          }
+        >
+          Resend email
         </button>
         <SignOutButton auth={auth} />
       </div>
