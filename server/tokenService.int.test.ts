@@ -11,11 +11,11 @@ import {
   firestoreEmulatorHost,
   testProjectId,
 } from "../test-support/emulator";
+import { signIn } from "../test-support/emulatorSignIn";
 import { readServiceConfig, type ServiceConfig } from "./config";
 import { createFirebaseAccess } from "./firebaseAccess";
 import { type Listening, listen } from "./listen";
 import { issueParticipantToken, participantTokenMinutes } from "./participantToken";
-import { signIn } from "./testing/emulatorSignIn";
 import { createTokenApp, type TokenAppDependencies, tokenPath } from "./tokenApp";
 
 const projectId = testProjectId("voice-token");

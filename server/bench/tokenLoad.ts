@@ -10,7 +10,7 @@ import { startEmulators } from "../../scripts/emulators";
 import { startProcess, waitUntilAnswers } from "../../scripts/processes";
 import { readStackSettings } from "../../scripts/settings";
 import { createAccount } from "../../test-support/emulator";
-import { signIn } from "../testing/emulatorSignIn";
+import { signIn } from "../../test-support/emulatorSignIn";
 import { healthPath, tokenPath } from "../tokenApp";
 
 const limits = { requests: 100_000, concurrency: 256, seconds: 120, members: 500 };

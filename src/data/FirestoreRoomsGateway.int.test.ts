@@ -2,8 +2,8 @@ import { signOut } from "firebase/auth";
 import { Timestamp } from "firebase-admin/firestore";
 import { afterAll, describe, expect, it } from "vitest";
 import { testProjectId } from "../../test-support/emulator";
+import { emulatorPhones, type Phone } from "../../test-support/emulatorPhones";
 import { AppFailure } from "../domain/contracts";
-import { emulatorPhones, type Phone } from "./emulatorPhones";
 import { FirestoreRoomsGateway } from "./FirestoreRoomsGateway";
 import type { AlphabetIndexSource } from "./inviteCodes";
 

@@ -3,8 +3,8 @@ import { Timestamp } from "firebase-admin/firestore";
 import type { Observable, Subscription } from "rxjs";
 import { afterAll, describe, expect, it } from "vitest";
 import { testProjectId } from "../../test-support/emulator";
+import { emulatorPhones, type Phone } from "../../test-support/emulatorPhones";
 import type { SavedRoom } from "../domain/contracts";
-import { emulatorPhones, type Phone } from "./emulatorPhones";
 import { FirestoreRoomsGateway } from "./FirestoreRoomsGateway";
 
 const projectId = testProjectId("rooms-watch");

@@ -1,4 +1,4 @@
-import { authEmulatorHost } from "../../test-support/emulator";
+import { authEmulatorHost } from "./emulator";
 
 /** An ID token from the Auth emulator for an account of `projectId`, as the app's client would get it. */
 export async function signIn(projectId: string, email: string, password: string): Promise<string> {

@@ -8,8 +8,8 @@ import {
   type Firestore as AdminFirestore,
   getFirestore as getAdminFirestore,
 } from "firebase-admin/firestore";
-import { readStackSettings } from "../../scripts/settings";
-import { authEmulatorHost, createAccount, firestoreEmulatorHost } from "../../test-support/emulator";
+import { readStackSettings } from "../scripts/settings";
+import { authEmulatorHost, createAccount, firestoreEmulatorHost } from "./emulator";
 
 export interface Phone {
   readonly app: FirebaseApp;
