@@ -1,9 +1,10 @@
-import { type FormEvent, useId, useState } from "react";
+import { type FormEvent, useState } from "react";
 import type { AuthGateway } from "../domain/contracts";
 import { Busy } from "./furniture/Busy";
 import { Heading } from "./furniture/Heading";
 import { Notice } from "./furniture/Notice";
 import { Page } from "./furniture/Page";
+import { TextField } from "./furniture/TextField";
 import controls from "./theme/controls.module.css";
 import { useAction } from "./useAction";
 
@@ -15,8 +16,6 @@ export function SignInScreen({ auth, notice }: { auth?: AuthGateway; notice?: st
   const { busy, error, run } = useAction();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const emailId = useId();
-  const passwordId = useId();
   const enabled = auth !== undefined && !busy;
 
   const submit = (event: FormEvent) => {
@@ -42,34 +41,22 @@ export function SignInScreen({ auth, notice }: { auth?: AuthGateway; notice?: st
           Continue with Google
         </button>
         <form onSubmit={submit} noValidate>
-          <div className={controls.field}>
-            <label className={controls.label} htmlFor={emailId}>
-              Email
-            </label>
-            <input
-              id={emailId}
-              className={controls.input}
-              type="email"
-              autoComplete="email"
-              value={email}
-              disabled={!enabled}
-              onChange={(event) => setEmail(event.target.value)}
-            />
-          </div>
-          <div className={controls.field}>
-            <label className={controls.label} htmlFor={passwordId}>
-              Password
-            </label>
-            <input
-              id={passwordId}
-              className={controls.input}
-              type="password"
-              autoComplete="current-password"
-              value={password}
-              disabled={!enabled}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-          </div>
+          <TextField
+            label="Email"
+            type="email"
+            autoComplete="email"
+            value={email}
+            disabled={!enabled}
+            onChange={setEmail}
+          />
+          <TextField
+            label="Password"
+            type="password"
+            autoComplete="current-password"
+            value={password}
+            disabled={!enabled}
+            onChange={setPassword}
+          />
           <button type="submit" className={controls.filledButton} disabled={!enabled}>
             {busy ? <Busy label="Connecting your account" /> : "Sign in"}
           </button>
