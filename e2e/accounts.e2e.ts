@@ -1,12 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
-import { createAccount, oobCodes } from "../test-support/emulator.ts";
+import { createAccount, oobCodes, uniqueEmail } from "../test-support/emulator.ts";
 import { e2eStack } from "./stack.ts";
 
 // The emulator helpers find the journeys' own Auth emulator through the usual variable.
 process.env.FIREBASE_AUTH_EMULATOR_HOST = `${e2eStack.host}:${e2eStack.authPort}`;
-
-const uniqueEmail = (name: string) =>
-  `${name}-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.com`;
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto("/");

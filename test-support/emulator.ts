@@ -14,6 +14,14 @@ export function testProjectId(label: string): string {
   return `demo-${label}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
+let addresses = 0;
+
+/** An address no other test or run has used: accounts outlive a test file in the Auth emulator. */
+export function uniqueEmail(name: string): string {
+  addresses += 1;
+  return `${name}-${addresses}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+}
+
 const owner = { Authorization: "Bearer owner", "Content-Type": "application/json" };
 
 async function call(url: string, init: RequestInit): Promise<unknown> {

@@ -9,6 +9,7 @@ import {
   oobCodes,
   setEmailVerified,
   setImprovedEmailPrivacy,
+  uniqueEmail,
 } from "../../test-support/emulator";
 import { type Account, AppFailure } from "../domain/contracts";
 import { type GoogleSignIn, GoogleSignInError, type GoogleSignInErrorCode } from "../platform/googleSignIn";
@@ -18,8 +19,6 @@ import { FirebaseAuthGateway } from "./FirebaseAuthGateway";
 // so this file shares that project with others and keeps apart by addresses of its own.
 const projectId = readStackSettings().projectId;
 const run = Math.random().toString(36).slice(2, 8);
-let serial = 0;
-const address = (name: string) => `${name}-${run}-${++serial}@example.com`;
 
 const app = initializeApp({ apiKey: "demo-api-key", projectId }, `auth-gateway-${run}`);
 const auth = getAuth(app);
@@ -36,7 +35,7 @@ class FakeGoogle implements GoogleSignIn {
   signOuts = 0;
   initializeFailure: GoogleSignInErrorCode | null = null;
   authenticateFailure: GoogleSignInErrorCode | null = null;
-  email = address("friend");
+  email = uniqueEmail("friend");
 
   async initialize(): Promise<void> {
     this.initializations += 1;
@@ -88,7 +87,7 @@ async function failureOf(operation: Promise<unknown>): Promise<string> {
 
 describe("signing in with email", () => {
   it("signs in with the trimmed email and reports the account", async () => {
-    const email = address("ada");
+    const email = uniqueEmail("ada");
     const created = await createAccount(projectId, { email, displayName: "Ada" });
     const signedIn = nextAccount(gateway.watchAccount(), (account) => account !== null);
     await gateway.signInWithEmail(`  ${email} `, created.password);
@@ -102,7 +101,7 @@ describe("signing in with email", () => {
     { privacy: true, known: true, case: "wrong password" },
     { privacy: true, known: false, case: "unknown email" },
   ])("reads the same for a $case with improved email privacy $privacy", async ({ privacy, known }) => {
-    const email = address("ada");
+    const email = uniqueEmail("ada");
     if (known) await createAccount(projectId, { email });
     await setImprovedEmailPrivacy(projectId, privacy);
     try {
@@ -133,7 +132,7 @@ describe("signing in with email", () => {
 
 describe("registering", () => {
   it("creates a signed-in account with the name and sends the verification email", async () => {
-    const email = address("grace");
+    const email = uniqueEmail("grace");
     const named = nextAccount(gateway.watchAccount(), (account) => account?.displayName === "Grace Hopper");
     await gateway.registerWithEmail("  Grace Hopper ", ` ${email}`, "long enough");
     expect(await named).toMatchObject({ email, emailVerified: false });
@@ -164,7 +163,7 @@ describe("registering", () => {
   });
 
   it("refuses an address that already has an account", async () => {
-    const email = address("grace");
+    const email = uniqueEmail("grace");
     await createAccount(projectId, { email });
     expect(await failureOf(gateway.registerWithEmail("Grace", email, "long enough"))).toBe(
       "An account already uses this email. Try signing in.",
@@ -174,13 +173,13 @@ describe("registering", () => {
 
 describe("password reset", () => {
   it("completes for an address without an account and sends nothing", async () => {
-    const email = address("nobody");
+    const email = uniqueEmail("nobody");
     await gateway.sendPasswordReset(email);
     expect((await oobCodes(projectId)).filter((code) => code.email === email)).toEqual([]);
   });
 
   it("sends the reset email to the trimmed address of an account", async () => {
-    const email = address("ada");
+    const email = uniqueEmail("ada");
     await createAccount(projectId, { email });
     await gateway.sendPasswordReset(` ${email} `);
     expect(await oobCodes(projectId)).toContainEqual(
@@ -195,7 +194,7 @@ describe("password reset", () => {
 
 describe("keeping the account current", () => {
   async function signedIn(options: { displayName?: string; verified?: boolean } = {}) {
-    const created = await createAccount(projectId, { email: address("ada"), ...options });
+    const created = await createAccount(projectId, { email: uniqueEmail("ada"), ...options });
     await gateway.signInWithEmail(created.email, created.password);
     return created;
   }

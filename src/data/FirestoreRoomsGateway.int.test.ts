@@ -1,7 +1,7 @@
 import { signOut } from "firebase/auth";
 import { Timestamp } from "firebase-admin/firestore";
 import { afterAll, describe, expect, it } from "vitest";
-import { testProjectId } from "../../test-support/emulator";
+import { testProjectId, uniqueEmail } from "../../test-support/emulator";
 import { emulatorPhones, type Phone } from "../../test-support/emulatorPhones";
 import { AppFailure } from "../domain/contracts";
 import { FirestoreRoomsGateway } from "./FirestoreRoomsGateway";
@@ -12,12 +12,6 @@ const phones = emulatorPhones(projectId);
 const admin = phones.admin;
 
 afterAll(() => phones.close());
-
-let accounts = 0;
-function newEmail(name: string): string {
-  accounts += 1;
-  return `${name}${accounts}@example.com`;
-}
 
 const gatewayOn = (phone: Phone, random?: AlphabetIndexSource) =>
   new FirestoreRoomsGateway({ firestore: phone.db, auth: phone.auth, random });
@@ -53,7 +47,7 @@ async function failureMessage(promise: Promise<unknown>): Promise<string> {
 
 describe("createRoom", () => {
   it("writes the room, its invite, the owner's membership and index entry with one timestamp", async () => {
-    const ada = await phones.phoneOf(newEmail("ada"));
+    const ada = await phones.phoneOf(uniqueEmail("ada"));
     const room = await gatewayOn(ada).createRoom("  Book club \n");
 
     expect(room).toMatchObject({ name: "Book club", ownerId: ada.uid });
@@ -79,7 +73,7 @@ describe("createRoom", () => {
   });
 
   it("draws a new code and room id when the drawn code is taken", async () => {
-    const ada = await phones.phoneOf(newEmail("ada"));
+    const ada = await phones.phoneOf(uniqueEmail("ada"));
     const taken = await gatewayOn(ada, always(0)).createRoom("First");
     const draws = [...Array.from({ length: 16 }, () => 0), ...Array.from({ length: 16 }, (_, i) => i)];
     const room = await gatewayOn(ada, () => draws.shift() ?? 31).createRoom("Second");
@@ -91,7 +85,7 @@ describe("createRoom", () => {
   });
 
   it("gives up after five taken codes and writes nothing", async () => {
-    const ada = await phones.phoneOf(newEmail("ada"));
+    const ada = await phones.phoneOf(uniqueEmail("ada"));
     await gatewayOn(ada, always(5)).createRoom("Holds the code");
     const roomsBefore = await count("rooms");
     let draws = 0;
@@ -111,8 +105,8 @@ describe("createRoom", () => {
 
 describe("joinRoom", () => {
   it("joins by a code typed in lower case with hyphens and spaces, storing the clean code", async () => {
-    const owner = await phones.phoneOf(newEmail("owner"));
-    const ben = await phones.phoneOf(newEmail("ben"));
+    const owner = await phones.phoneOf(uniqueEmail("owner"));
+    const ben = await phones.phoneOf(uniqueEmail("ben"));
     const created = await gatewayOn(owner).createRoom("Choir");
     const typed = ` ${created.inviteCode.slice(0, 4)}-${created.inviteCode.slice(4, 8)} ${created.inviteCode.slice(8)} `;
 
@@ -132,8 +126,8 @@ describe("joinRoom", () => {
   });
 
   it("writes nothing for a member joining again, the owner included, and keeps the earlier joinedAt", async () => {
-    const owner = await phones.phoneOf(newEmail("owner"));
-    const ben = await phones.phoneOf(newEmail("ben"));
+    const owner = await phones.phoneOf(uniqueEmail("owner"));
+    const ben = await phones.phoneOf(uniqueEmail("ben"));
     const created = await gatewayOn(owner).createRoom("Chess");
     const first = await gatewayOn(ben).joinRoom(created.inviteCode);
 
@@ -149,13 +143,13 @@ describe("joinRoom", () => {
     ["a code with a letter O", "2345O789ABCDEFGH", "Enter the full 16-character invite code."],
     ["a code nobody holds", "ZZZZZZZZZZZZZZZZ", "That invite was not found. Check the code."],
   ])("refuses %s", async (_, code, message) => {
-    const ben = await phones.phoneOf(newEmail("ben"));
+    const ben = await phones.phoneOf(uniqueEmail("ben"));
     expect(await failureMessage(gatewayOn(ben).joinRoom(code))).toBe(message);
     expect(await count(`users/${ben.uid}/rooms`)).toBe(0);
   });
 
   it("refuses an invite whose room id is unusable", async () => {
-    const ben = await phones.phoneOf(newEmail("ben"));
+    const ben = await phones.phoneOf(uniqueEmail("ben"));
     await admin
       .doc("invites/YYYYYYYYYYYYYYYY")
       .set({ roomId: "a/b", createdBy: "x", createdAt: Timestamp.now() });
@@ -165,8 +159,8 @@ describe("joinRoom", () => {
   });
 
   it("reports a refusal of the store after one more try", async () => {
-    const owner = await phones.phoneOf(newEmail("owner"));
-    const ben = await phones.phoneOf(newEmail("ben"));
+    const owner = await phones.phoneOf(uniqueEmail("owner"));
+    const ben = await phones.phoneOf(uniqueEmail("ben"));
     const room = await gatewayOn(owner).createRoom("Moved on");
     // An invite that no longer names the room's own code: the store refuses the membership.
     await admin
@@ -180,7 +174,7 @@ describe("joinRoom", () => {
   });
 
   it("reports a damaged room after the membership was saved", async () => {
-    const ben = await phones.phoneOf(newEmail("ben"));
+    const ben = await phones.phoneOf(uniqueEmail("ben"));
     const code = "XXXXXXXXXXXXXXXX";
     await admin
       .doc("rooms/damaged")
@@ -195,7 +189,7 @@ describe("joinRoom", () => {
 
 describe("leaveRoom", () => {
   it("refuses the owner before anything is written", async () => {
-    const owner = await phones.phoneOf(newEmail("owner"));
+    const owner = await phones.phoneOf(uniqueEmail("owner"));
     const room = await gatewayOn(owner).createRoom("Mine");
 
     expect(await failureMessage(gatewayOn(owner).leaveRoom(room))).toBe(
@@ -206,7 +200,7 @@ describe("leaveRoom", () => {
   });
 
   it("refuses a room id that cannot be a document id", async () => {
-    const ben = await phones.phoneOf(newEmail("ben"));
+    const ben = await phones.phoneOf(uniqueEmail("ben"));
     const room = {
       id: "../x",
       name: "Odd",
@@ -218,8 +212,8 @@ describe("leaveRoom", () => {
   });
 
   it("removes the membership and index entry, and a later join gives a new joinedAt", async () => {
-    const owner = await phones.phoneOf(newEmail("owner"));
-    const ben = await phones.phoneOf(newEmail("ben"));
+    const owner = await phones.phoneOf(uniqueEmail("owner"));
+    const ben = await phones.phoneOf(uniqueEmail("ben"));
     const created = await gatewayOn(owner).createRoom("Film night");
     const first = await gatewayOn(ben).joinRoom(created.inviteCode);
 
@@ -234,7 +228,7 @@ describe("leaveRoom", () => {
 
 describe("the account guard", () => {
   it("refuses an unverified account and a signed-out phone before anything is written", async () => {
-    const eve = await phones.phoneOf(newEmail("eve"), { verified: false });
+    const eve = await phones.phoneOf(uniqueEmail("eve"), { verified: false });
     expect(await failureMessage(gatewayOn(eve).createRoom("Nope"))).toBe(
       "Verify your email before accessing rooms.",
     );
@@ -249,10 +243,10 @@ describe("the account guard", () => {
     ["a create", (gateway: FirestoreRoomsGateway) => gateway.createRoom("Interrupted")],
     ["a join", (gateway: FirestoreRoomsGateway, code: string) => gateway.joinRoom(code)],
   ])("ends %s that a sign-out interrupts, writing nothing", async (_, operation) => {
-    const owner = await phones.phoneOf(newEmail("owner"));
+    const owner = await phones.phoneOf(uniqueEmail("owner"));
     const { inviteCode } = await gatewayOn(owner).createRoom("Open");
     const roomsBefore = await count("rooms");
-    const cal = await phones.phoneOf(newEmail("cal"));
+    const cal = await phones.phoneOf(uniqueEmail("cal"));
     let reads = 0;
     // The second look at the account opens the transaction body, right before its reads.
     const auth = new Proxy(cal.auth, {

@@ -2,7 +2,7 @@ import { signOut } from "firebase/auth";
 import { Timestamp } from "firebase-admin/firestore";
 import type { Observable, Subscription } from "rxjs";
 import { afterAll, describe, expect, it } from "vitest";
-import { testProjectId } from "../../test-support/emulator";
+import { testProjectId, uniqueEmail } from "../../test-support/emulator";
 import { emulatorPhones, type Phone } from "../../test-support/emulatorPhones";
 import type { SavedRoom } from "../domain/contracts";
 import { FirestoreRoomsGateway } from "./FirestoreRoomsGateway";
@@ -12,12 +12,6 @@ const phones = emulatorPhones(projectId);
 const admin = phones.admin;
 
 afterAll(() => phones.close());
-
-let accounts = 0;
-function newEmail(name: string): string {
-  accounts += 1;
-  return `${name}${accounts}@example.com`;
-}
 
 const gatewayOn = (phone: Phone) => new FirestoreRoomsGateway({ firestore: phone.db, auth: phone.auth });
 
@@ -63,14 +57,14 @@ async function savedFixture(uid: string, roomId: string, name: string, joinedAt:
 
 describe("watchRooms", () => {
   it("gives an empty list at once for an account without rooms", async () => {
-    const ada = await phones.phoneOf(newEmail("ada"));
+    const ada = await phones.phoneOf(uniqueEmail("ada"));
     const watch = record(gatewayOn(ada).watchRooms(ada.uid));
     await watch.untilNames([]);
     watch.subscription.unsubscribe();
   });
 
   it("lists the rooms created on a second phone live, newest first", async () => {
-    const email = newEmail("ada");
+    const email = uniqueEmail("ada");
     const ada = await phones.phoneOf(email);
     const otherPhone = gatewayOn(await phones.secondPhone(email));
     const watch = record(gatewayOn(ada).watchRooms(ada.uid));
@@ -85,7 +79,7 @@ describe("watchRooms", () => {
   });
 
   it("orders rooms saved at the same instant by room id", async () => {
-    const ada = await phones.phoneOf(newEmail("ada"));
+    const ada = await phones.phoneOf(uniqueEmail("ada"));
     const instant = Timestamp.fromMillis(Date.parse("2024-05-01T10:00:00Z"));
     await savedFixture(ada.uid, "room-b", "B", instant);
     await savedFixture(ada.uid, "room-a", "A", instant);
@@ -101,8 +95,8 @@ describe("watchRooms", () => {
     ["this phone", (phone: Phone) => Promise.resolve(phone)],
     ["another phone", (_: Phone, email: string) => phones.secondPhone(email)],
   ])("drops a room left on %s without an error", async (_, leavingPhone) => {
-    const owner = gatewayOn(await phones.phoneOf(newEmail("owner")));
-    const email = newEmail("ben");
+    const owner = gatewayOn(await phones.phoneOf(uniqueEmail("owner")));
+    const email = uniqueEmail("ben");
     const ben = await phones.phoneOf(email);
     const kept = await owner.createRoom("Kept");
     const left = await owner.createRoom("Left");
@@ -119,7 +113,7 @@ describe("watchRooms", () => {
   });
 
   it("ends with the account message when the phone signs out, and a later unsubscribe does nothing", async () => {
-    const ada = await phones.phoneOf(newEmail("ada"));
+    const ada = await phones.phoneOf(uniqueEmail("ada"));
     await gatewayOn(ada).createRoom("Open");
     const watch = record(gatewayOn(ada).watchRooms(ada.uid));
     await watch.untilNames(["Open"]);
@@ -133,7 +127,7 @@ describe("watchRooms", () => {
   });
 
   it("fails at once for an account that is not the signed-in one", async () => {
-    const ada = await phones.phoneOf(newEmail("ada"));
+    const ada = await phones.phoneOf(uniqueEmail("ada"));
     const watch = record(gatewayOn(ada).watchRooms("someone-else"));
     expect(watch.events).toEqual([
       { names: [] },
@@ -176,7 +170,7 @@ describe("watchRooms", () => {
       },
     ],
   ])("ends on %s", async (_, message, damage) => {
-    const ada = await phones.phoneOf(newEmail("ada"));
+    const ada = await phones.phoneOf(uniqueEmail("ada"));
     const roomId = `room-of-${ada.uid}`;
     await savedFixture(ada.uid, roomId, "Fine so far", Timestamp.now());
     const watch = record(gatewayOn(ada).watchRooms(ada.uid));
@@ -189,7 +183,7 @@ describe("watchRooms", () => {
   });
 
   it("stops once on unsubscribe, however often it is called", async () => {
-    const email = newEmail("ada");
+    const email = uniqueEmail("ada");
     const ada = await phones.phoneOf(email);
     const gateway = gatewayOn(ada);
     const stopped = record(gateway.watchRooms(ada.uid));
