@@ -28,6 +28,7 @@ export default defineConfig({
       AUTH_EMULATOR_PORT: String(settings.authPort),
       FIRESTORE_EMULATOR_PORT: String(settings.firestorePort),
       EMULATOR_HUB_PORT: String(settings.hubPort),
+      EMULATOR_LOGGING_PORT: String(settings.loggingPort),
       APP_PORT: String(settings.appPort),
       TOKEN_SERVICE_PORT: String(settings.tokenServicePort),
     },

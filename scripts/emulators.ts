@@ -37,6 +37,7 @@ async function checkPortsFree(settings: StackSettings): Promise<void> {
     ["AUTH_EMULATOR_PORT", settings.authPort],
     ["FIRESTORE_EMULATOR_PORT", settings.firestorePort],
     ["EMULATOR_HUB_PORT", settings.hubPort],
+    ["EMULATOR_LOGGING_PORT", settings.loggingPort],
   ];
   for (const [name, port] of ports) {
     if (await portTaken(settings.host, port)) {
@@ -56,6 +57,7 @@ function writeAuthConfig(settings: StackSettings): string {
     emulators: {
       auth: { host: settings.host, port: settings.authPort },
       hub: { host: settings.host, port: settings.hubPort },
+      logging: { host: settings.host, port: settings.loggingPort },
       ui: { enabled: false },
       singleProjectMode: false,
     },

@@ -6,6 +6,7 @@ export interface StackSettings {
   readonly authPort: number;
   readonly firestorePort: number;
   readonly hubPort: number;
+  readonly loggingPort: number;
   readonly appPort: number;
   readonly tokenServicePort: number;
   readonly firestoreEmulatorPath: string;
@@ -34,6 +35,7 @@ export function readStackSettings(env: Env = process.env, offset = 0): StackSett
     authPort: port(env, "AUTH_EMULATOR_PORT", 9099 + offset),
     firestorePort: port(env, "FIRESTORE_EMULATOR_PORT", 8080 + offset),
     hubPort: port(env, "EMULATOR_HUB_PORT", 4400 + offset),
+    loggingPort: port(env, "EMULATOR_LOGGING_PORT", 4500 + offset),
     appPort: port(env, "APP_PORT", 5173 + offset),
     tokenServicePort: port(env, "TOKEN_SERVICE_PORT", 8787 + offset),
     firestoreEmulatorPath: env.FIRESTORE_EMULATOR_PATH || defaultFirestoreEmulatorPath,

@@ -9,7 +9,13 @@ let emulators: Emulators | undefined;
 
 export async function setup(): Promise<void> {
   const settings = readStackSettings(
-    { ...process.env, AUTH_EMULATOR_PORT: "", FIRESTORE_EMULATOR_PORT: "", EMULATOR_HUB_PORT: "" },
+    {
+      ...process.env,
+      AUTH_EMULATOR_PORT: "",
+      FIRESTORE_EMULATOR_PORT: "",
+      EMULATOR_HUB_PORT: "",
+      EMULATOR_LOGGING_PORT: "",
+    },
     testPortOffset,
   );
   emulators = await startEmulators(settings);
