@@ -11,8 +11,11 @@ export default defineConfig({
   plugins: [react(), ...(process.env.VITEST ? [] : [basicSsl()])],
   build: { target: "es2022", sourcemap: true },
   server: {
-    // Same origin for the app: the token service itself listens on plain http on loopback.
-    // The preview server takes this proxy over.
-    proxy: { "/api/voice/token": { target: `http://${stack.host}:${stack.tokenServicePort}` } },
+    // Same origin for the app, which speaks only https and wss: the token service and the LiveKit
+    // server's signalling listen on plain http on loopback. The preview server takes this proxy over.
+    proxy: {
+      "/api/voice/token": { target: `http://${stack.host}:${stack.tokenServicePort}` },
+      "/rtc": { target: `http://${stack.host}:${stack.liveKitPort}`, ws: true },
+    },
   },
 });

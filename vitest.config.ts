@@ -1,10 +1,14 @@
+import basicSsl from "@vitejs/plugin-basic-ssl";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig } from "vitest/config";
 import { chromiumArgs, findChromium } from "./scripts/chromium.ts";
+import { mediaEmulators, mediaStack } from "./test-support/mediaStack.ts";
 import viteConfig from "./vite.config.ts";
 
 const integrationTests = "**/*.int.test.ts";
 const browserTests = "src/**/*.browser.test.tsx";
+const mediaTests = "**/*.media.test.{ts,tsx}";
+const chromium = playwright({ launchOptions: { executablePath: findChromium(), args: chromiumArgs() } });
 
 export default mergeConfig(
   viteConfig,
@@ -19,7 +23,7 @@ export default mergeConfig(
             name: "unit",
             environment: "node",
             include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
-            exclude: [integrationTests],
+            exclude: [integrationTests, mediaTests],
           },
         },
         {
@@ -62,10 +66,35 @@ export default mergeConfig(
               enabled: true,
               headless: true,
               screenshotFailures: false,
-              provider: playwright({
-                launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
-              }),
+              provider: chromium,
               instances: [{ browser: "chromium" }],
+            },
+          },
+        },
+        {
+          extends: true,
+          // Served like the app: https on the stack's app port, with its same-origin paths passed on.
+          plugins: [basicSsl()],
+          server: {
+            proxy: {
+              "/api/voice/token": { target: `http://${mediaStack.host}:${mediaStack.tokenServicePort}` },
+              "/rtc": { target: `http://${mediaStack.host}:${mediaStack.liveKitPort}`, ws: true },
+            },
+          },
+          test: {
+            name: "media",
+            include: [mediaTests],
+            globalSetup: ["test-support/mediaSetup.ts"],
+            provide: { mediaEmulators },
+            testTimeout: 60_000,
+            hookTimeout: 120_000,
+            browser: {
+              enabled: true,
+              headless: true,
+              screenshotFailures: false,
+              provider: chromium,
+              instances: [{ browser: "chromium" }],
+              api: { host: mediaStack.host, port: mediaStack.appPort, strictPort: true },
             },
           },
         },

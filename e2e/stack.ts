@@ -10,6 +10,9 @@ const blank = {
   EMULATOR_LOGGING_PORT: "",
   APP_PORT: "",
   TOKEN_SERVICE_PORT: "",
+  LIVEKIT_PORT: "",
+  LIVEKIT_RTC_TCP_PORT: "",
+  LIVEKIT_RTC_UDP_PORT_START: "",
 };
 
 export const e2eStack: StackSettings = readStackSettings({ ...process.env, ...blank }, e2ePortOffset);

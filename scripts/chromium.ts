@@ -23,7 +23,10 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
-/** Flags that keep Chromium quiet on a closed network; root needs --no-sandbox to start at all. */
+/**
+ * Flags that keep Chromium quiet on a closed network and let calls run on loopback with a fake
+ * microphone that needs no prompt; root needs --no-sandbox to start at all.
+ */
 export function chromiumArgs(): string[] {
   const args = [
     "--disable-gpu",
@@ -32,6 +35,10 @@ export function chromiumArgs(): string[] {
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
+    "--allow-loopback-in-peer-connection",
+    "--use-fake-ui-for-media-stream",
+    "--use-fake-device-for-media-stream",
+    "--autoplay-policy=no-user-gesture-required",
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   return args;

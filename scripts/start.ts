@@ -1,9 +1,9 @@
-// The local stack: emulators, the voice token service, then the app on them. Ctrl-C stops everything it started.
-import { type Emulators, startEmulators } from "./emulators";
+// The local stack: emulators, the LiveKit server, the voice token service, then the app on them.
+// Ctrl-C stops everything it started.
 import { type RunningApp, serveLocalApp } from "./localApp";
 import { printMailLinks } from "./mailLinks";
+import { type Services, startServices } from "./services";
 import { readStackSettings } from "./settings";
-import { startTokenService, type TokenService } from "./tokenService";
 
 const built = process.argv.includes("--built");
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -29,25 +29,25 @@ for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
 
 try {
   const settings = readStackSettings();
-  console.log("Starting the Firebase Auth and Cloud Firestore emulators…");
-  const emulators: Emulators = await startEmulators(settings);
-  cleanups.push(() => emulators.stop());
+  const services: Services = await startServices(settings, { requireLiveKit: false, log: console.log });
+  cleanups.push(() => services.stop());
+  const { emulators, liveKit, tokenService } = services;
   cleanups.push(
     printMailLinks(emulators.authUrl, settings.projectId, (line) => console.log(`\n✉  ${line}\n`)),
   );
-  console.log("Starting the voice token service…");
-  const tokenService: TokenService = await startTokenService(settings, emulators);
-  cleanups.push(() => tokenService.stop());
   const app: RunningApp = await serveLocalApp(settings, emulators, { built });
   cleanups.push(() => app.close());
+  const liveKitLine = liveKit
+    ? `${liveKit.url}, reached at ${tokenService.liveKitUrl}`
+    : `${tokenService.liveKitUrl} (not started here)`;
   console.log(
     [
       "",
       `Rooms is running at ${app.url}`,
       `  Auth emulator:      ${emulators.authUrl}`,
       `  Firestore emulator: ${emulators.firestoreHost}`,
+      `  LiveKit server:     ${liveKitLine}`,
       `  Token service:      ${tokenService.url}, asked at ${new URL("/api/voice/token", app.url)}`,
-      `  LiveKit server:     ${tokenService.liveKitUrl} (LIVEKIT_URL, LIVEKIT_API_KEY and LIVEKIT_API_SECRET choose another)`,
       `  Project:            ${settings.projectId} (local mode)`,
       "Verification and password-reset links are printed here as they are sent. Press Ctrl-C to stop.",
       "",

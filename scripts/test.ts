@@ -1,8 +1,10 @@
-// Every check the project has, in one run: lint, types, the Vitest layers, the end-to-end journeys.
+// Every check the project has, in one run: the LiveKit server the tests need, lint, types, the Vitest
+// layers, the end-to-end journeys.
 // Each step runs even when an earlier one failed, so one run reports everything; any failure fails the run.
 import { spawnSync } from "node:child_process";
 
 const steps: [string, string, string[]][] = [
+  ["LiveKit server (built once per machine)", "npx", ["tsx", "scripts/installLiveKit.ts"]],
   ["Lint and format", "npx", ["biome", "ci", "--colors=off", "."]],
   ["Typecheck", "npx", ["tsc", "--noEmit", "-p", "."]],
   ["Unit, screen and integration tests", "npx", ["vitest", "run"]],

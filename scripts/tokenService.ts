@@ -5,11 +5,18 @@ import type { StackSettings } from "./settings";
 
 const entry = join(import.meta.dirname, "..", "server", "main.ts");
 
-// Well-known development values (those of a LiveKit server started with --dev), never a real
-// server's secret; LIVEKIT_URL, LIVEKIT_API_KEY and LIVEKIT_API_SECRET point the stack at another.
-function localLiveKit(env: NodeJS.ProcessEnv) {
+/** Whether the stack runs a LiveKit server of its own: unless LIVEKIT_URL names another one. */
+export const runsOwnLiveKit = (env: NodeJS.ProcessEnv = process.env): boolean => !env.LIVEKIT_URL;
+
+/**
+ * The LiveKit server the tokens are for. The stack's own server is reached through the app's https
+ * origin, whose server passes the signalling WebSocket on; its keys are the well-known development
+ * values of a server in development mode, never a real server's secret. LIVEKIT_URL,
+ * LIVEKIT_API_KEY and LIVEKIT_API_SECRET point the stack at another server.
+ */
+export function liveKitAccess(settings: StackSettings, env: NodeJS.ProcessEnv = process.env) {
   return {
-    LIVEKIT_URL: env.LIVEKIT_URL || "wss://localhost:7880",
+    LIVEKIT_URL: env.LIVEKIT_URL || `wss://${settings.host}:${settings.appPort}`,
     LIVEKIT_API_KEY: env.LIVEKIT_API_KEY || "devkey",
     LIVEKIT_API_SECRET: env.LIVEKIT_API_SECRET || "secret",
   };
@@ -26,7 +33,7 @@ export interface TokenService {
 function tokenServiceEnv(settings: StackSettings, emulators: Emulators): NodeJS.ProcessEnv {
   return {
     ...process.env,
-    ...localLiveKit(process.env),
+    ...liveKitAccess(settings),
     FIREBASE_PROJECT_ID: settings.projectId,
     FIREBASE_AUTH_EMULATOR_HOST: emulators.authUrl.replace(/^http:\/\//, ""),
     FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,
@@ -60,5 +67,5 @@ export async function startTokenService(
     await service.stop();
     throw error;
   }
-  return { url, liveKitUrl: localLiveKit(process.env).LIVEKIT_URL, stop: () => service.stop() };
+  return { url, liveKitUrl: liveKitAccess(settings).LIVEKIT_URL, stop: () => service.stop() };
 }
