@@ -1,0 +1,5 @@
+package app.rooms.voice;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
