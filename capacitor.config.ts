@@ -4,10 +4,6 @@ const config: CapacitorConfig = {
   appId: "app.rooms.voice",
   appName: "Rooms",
   webDir: "dist",
-  android: {
-    // Release builds serve only the bundled app; the WebView's debugger stays a debug-build tool.
-    webContentsDebuggingEnabled: false,
-  },
   plugins: {
     // The plugin only picks the Google account; the JavaScript SDK signs in with its ID token.
     FirebaseAuthentication: { skipNativeAuth: true, providers: ["google.com"] },
