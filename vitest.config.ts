@@ -51,6 +51,8 @@ export default mergeConfig(
               "@base-ui/react",
               "@capacitor/core",
               "@capacitor/app",
+              "@capacitor/clipboard",
+              "capacitor-native-settings",
               "@capacitor-firebase/authentication",
               "@material/material-color-utilities",
               "firebase/app",

@@ -1,21 +1,34 @@
 // Every check the project has, in one run: the LiveKit server the tests need, lint, types, the Vitest
-// layers, the end-to-end journeys.
+// layers, the end-to-end journeys, the bundle budget and the Android sync.
 // Each step runs even when an earlier one failed, so one run reports everything; any failure fails the run.
 import { spawnSync } from "node:child_process";
 
-const steps: [string, string, string[]][] = [
+// The Android sync only proves that the project takes a production build, so that build gets fake
+// Firebase values (the reserved .invalid domain, zero ids) and never a real project's.
+const placeholderRelease: NodeJS.ProcessEnv = {
+  VITE_FIREBASE_API_KEY: "placeholder-api-key",
+  VITE_FIREBASE_APP_ID: "1:000000000000:android:0000000000000000",
+  VITE_FIREBASE_MESSAGING_SENDER_ID: "000000000000",
+  VITE_FIREBASE_PROJECT_ID: "placeholder-rooms",
+  VITE_FIREBASE_STORAGE_BUCKET: "placeholder-rooms.invalid",
+  VITE_FIREBASE_AUTH_DOMAIN: "placeholder-rooms.invalid",
+  VITE_VOICE_TOKEN_HOST: "voice.placeholder.invalid",
+};
+
+const steps: [string, string, string[], NodeJS.ProcessEnv?][] = [
   ["LiveKit server (built once per machine)", "npx", ["tsx", "scripts/installLiveKit.ts"]],
   ["Lint and format", "npx", ["biome", "ci", "--colors=off", "."]],
   ["Typecheck", "npx", ["tsc", "--noEmit", "-p", "."]],
   ["Unit, screen and integration tests", "npx", ["vitest", "run"]],
   ["End-to-end journeys", "npx", ["playwright", "test"]],
   ["First-screen bundle budget", "npx", ["tsx", "scripts/bundleBudget.ts"]],
+  ["Android project sync", "npm", ["run", "android:sync"], placeholderRelease],
 ];
 
 const failed: string[] = [];
-for (const [title, command, args] of steps) {
+for (const [title, command, args, env] of steps) {
   console.log(`\n━━ ${title}: ${command} ${args.join(" ")}`);
-  const result = spawnSync(command, args, { stdio: "inherit" });
+  const result = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
   if (result.status !== 0) failed.push(title);
 }
 

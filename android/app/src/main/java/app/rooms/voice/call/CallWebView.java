@@ -1,0 +1,42 @@
+package app.rooms.voice.call;
+
+import android.content.Context;
+import android.os.Build;
+import android.util.AttributeSet;
+import android.view.View;
+import com.getcapacitor.CapacitorWebView;
+
+/**
+ * Capacitor's WebView, which can stay visible to the page and important to the system while a call
+ * runs: a hidden page is throttled and then frozen, and livekit-client leaves the room on freeze.
+ */
+public class CallWebView extends CapacitorWebView {
+
+    private boolean keepVisible = false;
+    private int savedPriority = RENDERER_PRIORITY_IMPORTANT;
+    private boolean savedWaived = false;
+
+    public CallWebView(Context context, AttributeSet attrs) {
+        super(context, attrs);
+    }
+
+    public void keepVisible(boolean keep) {
+        if (keep == keepVisible) return;
+        keepVisible = keep;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            if (keep) {
+                savedPriority = getRendererRequestedPriority();
+                savedWaived = getRendererPriorityWaivedWhenNotVisible();
+                setRendererPriorityPolicy(RENDERER_PRIORITY_IMPORTANT, false);
+            } else {
+                setRendererPriorityPolicy(savedPriority, savedWaived);
+            }
+        }
+        onWindowVisibilityChanged(getWindowVisibility());
+    }
+
+    @Override
+    protected void onWindowVisibilityChanged(int visibility) {
+        super.onWindowVisibilityChanged(keepVisible ? View.VISIBLE : visibility);
+    }
+}

@@ -1,0 +1,33 @@
+import { Clipboard as NativeClipboard } from "@capacitor/clipboard";
+import { Capacitor } from "@capacitor/core";
+
+/** The system clipboard, as the invite sheet uses it. */
+export interface Clipboard {
+  /** Puts plain text on the clipboard; fails when the system refuses it. */
+  writeText(text: string): Promise<void>;
+}
+
+/** The browser's clipboard, which only a secure, focused page may write. */
+export function browserClipboard(
+  source: { readonly clipboard?: globalThis.Clipboard } = navigator,
+): Clipboard {
+  return {
+    async writeText(text) {
+      if (!source.clipboard)
+        throw new Error("This page cannot reach the clipboard (it needs a secure origin).");
+      await source.clipboard.writeText(text);
+    },
+  };
+}
+
+function androidClipboard(): Clipboard {
+  return {
+    async writeText(text) {
+      await NativeClipboard.write({ string: text });
+    },
+  };
+}
+
+export function platformClipboard(): Clipboard {
+  return Capacitor.isNativePlatform() ? androidClipboard() : browserClipboard();
+}

@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { version } from "../../package.json";
+import { platformAppInfo } from "./appInfo";
+import { platformAppSettings } from "./appSettings";
+import { browserClipboard, platformClipboard } from "./clipboard";
+
+describe("the browser build's platform adapters", () => {
+  it("puts the text on the system clipboard", async () => {
+    const field = document.body.appendChild(document.createElement("input"));
+    // Only a focused page may write, as after the tap on "Copy invite code".
+    await userEvent.click(page.elementLocator(field));
+    await platformClipboard().writeText("K7QM-2XPA-9DWE-4RTY");
+    // Read back by pasting, which needs no read permission.
+    await userEvent.keyboard("{Control>}v{/Control}");
+    expect(field.value).toBe("K7QM-2XPA-9DWE-4RTY");
+    field.remove();
+  });
+
+  it("fails with a reason where the page cannot reach the clipboard", async () => {
+    await expect(browserClipboard({}).writeText("K7QM")).rejects.toThrow("secure origin");
+  });
+
+  it("reports the project's version as a web build", async () => {
+    await expect(platformAppInfo().packageInfo()).resolves.toEqual({
+      versionName: version,
+      buildNumber: "web",
+    });
+  });
+
+  it("has no settings page to open, and says so", async () => {
+    await expect(platformAppSettings().open()).resolves.toBe(false);
+  });
+});
