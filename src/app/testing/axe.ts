@@ -1,0 +1,10 @@
+import axe from "axe-core";
+import { expect } from "vitest";
+
+/** Runs axe-core over what the test rendered and fails with each violation's rule and targets. */
+export async function expectNoAxeViolations(root: Element = document.body): Promise<void> {
+  const { violations } = await axe.run(root, { resultTypes: ["violations"] });
+  expect(
+    violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target.join(" ")).join(", ")}`),
+  ).toEqual([]);
+}
