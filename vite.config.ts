@@ -13,6 +13,11 @@ export default defineConfig({
   server: {
     // Same origin for the app: the token service itself listens on plain http on loopback.
     // The preview server takes this proxy over.
-    proxy: { "/api/voice/token": { target: `http://${stack.host}:${stack.tokenServicePort}` } },
+    proxy: {
+      "/api/voice/token": { target: `http://${stack.host}:${stack.tokenServicePort}` },
+      // Local mode's Google sign-in page is the Auth emulator's, served on the app's origin so that it
+      // can hand its result back to the app.
+      "/emulator/auth/handler": { target: `http://${stack.host}:${stack.authPort}` },
+    },
   },
 });
