@@ -19,7 +19,7 @@ describe("the account screens at phone widths", () => {
     await screen.getByTestId("auth-mode").click();
     await expect.element(screen.getByTestId("name-field")).toBeVisible();
     await page.screenshot(shot("create-account"));
-    screen.unmount();
+    await screen.unmount();
     await render(<VerifyScreen auth={new FakeAuth()} account={account({ emailVerified: false })} />);
     await expect.element(page.getByRole("heading", { name: "Check your inbox" })).toBeVisible();
     await page.screenshot(shot("verify"));
