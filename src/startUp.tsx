@@ -3,21 +3,20 @@ import { initializeApp } from "firebase/app";
 import {
   type Auth,
   browserLocalPersistence,
-  browserPopupRedirectResolver,
   connectAuthEmulator,
   indexedDBLocalPersistence,
   initializeAuth,
 } from "firebase/auth";
-import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache } from "firebase/firestore";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { VoiceRoomsApp, type VoiceRoomsAppProps } from "./app/VoiceRoomsApp";
 import { FirebaseAuthGateway } from "./data/FirebaseAuthGateway";
-import { FirestoreRoomsGateway } from "./data/FirestoreRoomsGateway";
-import { type BuildConfiguration, DefaultFirebaseOptions } from "./firebaseOptions";
+import { LazyRoomsGateway } from "./data/LazyRoomsGateway";
+import { type BuildConfiguration, DefaultFirebaseOptions, type LocalEmulators } from "./firebaseOptions";
 import { CallBridge, type HostCallHandlers } from "./platform/callBridge";
+import { deferredGoogleSignIn, type GoogleSignIn } from "./platform/googleSignIn";
+import { emulatorGoogleSignIn } from "./platform/googleSignIn.emulator";
 import { nativeGoogleSignIn } from "./platform/googleSignIn.native";
-import { browserGoogleSignIn } from "./platform/googleSignIn.web";
 import type { VoiceController } from "./voice/VoiceScope";
 
 export const notReadyNotice =
@@ -32,12 +31,18 @@ export interface StartUpInput {
 }
 
 function authClient(app: ReturnType<typeof initializeApp>): Auth {
-  // The Android WebView keeps the session in IndexedDB; the browser build also signs in by popup.
+  // The Android WebView keeps the session in IndexedDB. Google's popup runs on a client of its own.
   if (Capacitor.isNativePlatform()) return initializeAuth(app, { persistence: indexedDBLocalPersistence });
-  return initializeAuth(app, {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-    popupRedirectResolver: browserPopupRedirectResolver,
-  });
+  return initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+}
+
+/** Android's picker; the emulator's own page in local mode; otherwise Google's popup, loaded when first used. */
+function googleSignIn(auth: Auth, emulators: LocalEmulators | null): GoogleSignIn {
+  if (Capacitor.isNativePlatform()) return nativeGoogleSignIn();
+  if (emulators) return emulatorGoogleSignIn(auth.app.options.apiKey ?? "", auth.app.name);
+  return deferredGoogleSignIn(async () =>
+    (await import("./platform/googleSignIn.web")).browserGoogleSignIn(auth),
+  );
 }
 
 /** The host's "endCall" waits until the call has been left; without a controller there is none. */
@@ -49,20 +54,19 @@ async function buildServices(configuration: BuildConfiguration, callBridge: Call
   const options = configuration.currentPlatform;
   const emulators = configuration.localEmulators;
   const app = initializeApp(options);
-  const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
   const auth = authClient(app);
-  if (emulators) {
-    connectAuthEmulator(auth, emulators.authUrl, { disableWarnings: true });
-    connectFirestoreEmulator(firestore, emulators.firestoreHost, emulators.firestorePort);
-  }
+  if (emulators) connectAuthEmulator(auth, emulators.authUrl, { disableWarnings: true });
   // The remembered account is known before the first screen, so no sign-in screen flashes by.
   await auth.authStateReady();
-  const google = Capacitor.isNativePlatform() ? nativeGoogleSignIn() : browserGoogleSignIn(auth);
-  const accounts = new FirebaseAuthGateway({ auth, google });
+  const accounts = new FirebaseAuthGateway({ auth, google: googleSignIn(auth, emulators) });
   // The voice controller joins here once calls are built; until then the host's endCall has no call to end.
   const controller = null;
   await callBridge.handleHostCalls(hostCallHandlers(controller));
-  const rooms = new FirestoreRoomsGateway({ firestore, auth });
+  // Firestore (with persistence off) loads with the room store, once a verified account is signed in.
+  const rooms = new LazyRoomsGateway(async () => {
+    const { startRoomStore } = await import("./data/firestoreRoomStore");
+    return startRoomStore(app, auth, emulators);
+  }, accounts.watchAccount());
   return { auth: accounts, rooms, controller } satisfies VoiceRoomsAppProps;
 }
 
