@@ -1,7 +1,6 @@
 import { FirebaseError } from "firebase/app";
 import { describe, expect, it } from "vitest";
-import { AppFailure } from "../domain/contracts";
-import { GoogleSignInError } from "../platform/googleSignIn";
+import { AppFailure, GoogleSignInError } from "../domain/contracts";
 import { translateAuthError } from "./FirebaseAuthGateway.errors";
 
 const messageOf = (error: unknown) => (error instanceof AppFailure ? error.message : null);

@@ -1,6 +1,5 @@
 import { FirebaseError } from "firebase/app";
-import { AppFailure } from "../domain/contracts";
-import { GoogleSignInError, type GoogleSignInErrorCode } from "../platform/googleSignIn";
+import { AppFailure, GoogleSignInError, type GoogleSignInErrorCode } from "../domain/contracts";
 
 // The first row that holds the code decides.
 const authMessages: readonly [readonly string[], string][] = [

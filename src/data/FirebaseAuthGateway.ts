@@ -13,9 +13,9 @@ import {
   updateProfile,
 } from "firebase/auth";
 import { map, merge, Observable, Subject } from "rxjs";
+import type { GoogleSignIn } from "../domain/contracts";
 import { type Account, AppFailure, type AuthGateway } from "../domain/contracts";
 import { trimText, validateDisplayName, validateEmail } from "../domain/validation";
-import type { GoogleSignIn } from "../platform/googleSignIn";
 import { authErrorCode, translateAuthError } from "./FirebaseAuthGateway.errors";
 
 function account(user: User | null): Account | null {
