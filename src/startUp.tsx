@@ -14,10 +14,12 @@ import { createRoot } from "react-dom/client";
 import { VoiceRoomsApp, type VoiceRoomsAppProps } from "./app/VoiceRoomsApp";
 import { FirebaseAuthGateway } from "./data/FirebaseAuthGateway";
 import { FirestoreRoomsGateway } from "./data/FirestoreRoomsGateway";
+import type { SystemBack } from "./domain/contracts";
 import { type BuildConfiguration, DefaultFirebaseOptions } from "./firebaseOptions";
 import { CallBridge, type HostCallHandlers } from "./platform/callBridge";
 import { nativeGoogleSignIn } from "./platform/googleSignIn.native";
 import { browserGoogleSignIn } from "./platform/googleSignIn.web";
+import { androidBack, browserBack } from "./platform/systemBack";
 import type { VoiceController } from "./voice/VoiceScope";
 
 export const notReadyNotice =
@@ -27,13 +29,21 @@ export interface StartUpInput {
   readonly container: HTMLElement;
   readonly configuration?: BuildConfiguration;
   readonly callBridge?: CallBridge;
+  /** The Android build or the browser build; asked of Capacitor by default. */
+  readonly native?: boolean;
   /** Where the failure of start-up is reported; the page's own error reporting by default. */
   readonly report?: (error: unknown) => void;
 }
 
-function authClient(app: ReturnType<typeof initializeApp>): Auth {
+/** The app as started; the services live as long as the page, so only tests and reloads stop it. */
+export interface StartedApp {
+  /** Stops answering the host's calls and takes the frame off the page. */
+  stop(): Promise<void>;
+}
+
+function authClient(app: ReturnType<typeof initializeApp>, native: boolean): Auth {
   // The Android WebView keeps the session in IndexedDB; the browser build also signs in by popup.
-  if (Capacitor.isNativePlatform()) return initializeAuth(app, { persistence: indexedDBLocalPersistence });
+  if (native) return initializeAuth(app, { persistence: indexedDBLocalPersistence });
   return initializeAuth(app, {
     persistence: [indexedDBLocalPersistence, browserLocalPersistence],
     popupRedirectResolver: browserPopupRedirectResolver,
@@ -45,25 +55,40 @@ export function hostCallHandlers(controller: VoiceController | null): HostCallHa
   return { endCall: async () => controller?.leave() };
 }
 
-async function buildServices(configuration: BuildConfiguration, callBridge: CallBridge) {
+interface Services {
+  readonly props: Omit<VoiceRoomsAppProps, "systemBack">;
+  readonly stopHostCalls: () => Promise<void>;
+}
+
+async function buildServices(
+  configuration: BuildConfiguration,
+  callBridge: CallBridge,
+  native: boolean,
+): Promise<Services> {
   const options = configuration.currentPlatform;
   const emulators = configuration.localEmulators;
   const app = initializeApp(options);
   const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
-  const auth = authClient(app);
+  const auth = authClient(app, native);
   if (emulators) {
     connectAuthEmulator(auth, emulators.authUrl, { disableWarnings: true });
     connectFirestoreEmulator(firestore, emulators.firestoreHost, emulators.firestorePort);
   }
   // The remembered account is known before the first screen, so no sign-in screen flashes by.
   await auth.authStateReady();
-  const google = Capacitor.isNativePlatform() ? nativeGoogleSignIn() : browserGoogleSignIn(auth);
+  const google = native ? nativeGoogleSignIn() : browserGoogleSignIn(auth);
   const accounts = new FirebaseAuthGateway({ auth, google });
   // The voice controller joins here once calls are built; until then the host's endCall has no call to end.
   const controller = null;
-  await callBridge.handleHostCalls(hostCallHandlers(controller));
-  const rooms = new FirestoreRoomsGateway({ firestore, auth });
-  return { auth: accounts, rooms, controller } satisfies VoiceRoomsAppProps;
+  const stopHostCalls = await callBridge.handleHostCalls(hostCallHandlers(controller));
+  try {
+    const rooms = new FirestoreRoomsGateway({ firestore, auth });
+    return { props: { auth: accounts, rooms, controller }, stopHostCalls };
+  } catch (error) {
+    // Services built before a failure are dropped, the host's handler with them.
+    await stopHostCalls();
+    throw error;
+  }
 }
 
 /** Connects the app to Firebase, builds every service once and shows the first screen. Never fails. */
@@ -71,18 +96,27 @@ export async function startUp({
   container,
   configuration = DefaultFirebaseOptions,
   callBridge = new CallBridge(),
+  native = Capacitor.isNativePlatform(),
   report = (error) => globalThis.reportError(error),
-}: StartUpInput): Promise<void> {
-  let props: VoiceRoomsAppProps;
+}: StartUpInput): Promise<StartedApp> {
+  const systemBack: SystemBack = native ? androidBack() : browserBack();
+  let services: Services;
   try {
-    props = await buildServices(configuration, callBridge);
+    services = await buildServices(configuration, callBridge, native);
   } catch (error) {
     report(error);
-    props = { notice: notReadyNotice };
+    services = { props: { notice: notReadyNotice }, stopHostCalls: async () => {} };
   }
-  createRoot(container).render(
+  const root = createRoot(container);
+  root.render(
     <StrictMode>
-      <VoiceRoomsApp {...props} />
+      <VoiceRoomsApp {...services.props} systemBack={systemBack} />
     </StrictMode>,
   );
+  return {
+    async stop() {
+      root.unmount();
+      await services.stopHostCalls();
+    },
+  };
 }
