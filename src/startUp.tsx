@@ -15,7 +15,7 @@ import { VoiceRoomsApp, type VoiceRoomsAppProps } from "./app/VoiceRoomsApp";
 import { FirebaseAuthGateway } from "./data/FirebaseAuthGateway";
 import { FirestoreRoomsGateway } from "./data/FirestoreRoomsGateway";
 import type { SystemBack } from "./domain/contracts";
-import { type BuildConfiguration, DefaultFirebaseOptions } from "./firebaseOptions";
+import { type BuildConfiguration, defaultBuildConfiguration } from "./firebaseOptions";
 import { CallBridge, type HostCallHandlers } from "./platform/callBridge";
 import { nativeGoogleSignIn } from "./platform/googleSignIn.native";
 import { browserGoogleSignIn } from "./platform/googleSignIn.web";
@@ -65,8 +65,8 @@ async function buildServices(
   callBridge: CallBridge,
   native: boolean,
 ): Promise<Services> {
-  const options = configuration.currentPlatform;
-  const emulators = configuration.localEmulators;
+  const options = configuration.firebaseOptions.currentPlatform;
+  const emulators = configuration.localEmulators();
   const app = initializeApp(options);
   const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
   const auth = authClient(app, native);
@@ -94,7 +94,7 @@ async function buildServices(
 /** Connects the app to Firebase, builds every service once and shows the first screen. Never fails. */
 export async function startUp({
   container,
-  configuration = DefaultFirebaseOptions,
+  configuration = defaultBuildConfiguration,
   callBridge = new CallBridge(),
   native = Capacitor.isNativePlatform(),
   report = (error) => globalThis.reportError(error),
