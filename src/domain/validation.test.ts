@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   normalizeInviteCode,
+  trimmedCharacters,
   trimText,
   validateDisplayName,
   validateEmail,
@@ -24,6 +25,17 @@ describe("trimText", () => {
     ["zero-width space is not whitespace", "\u200Bname", "\u200Bname"],
   ])("%s", (_, text, trimmed) => {
     expect(trimText(text)).toBe(trimmed);
+  });
+});
+
+describe("trimmedCharacters", () => {
+  it("is exactly Unicode White_Space plus U+FEFF", () => {
+    const whiteSpace = Array.from({ length: 0x110000 }, (_, code) => code)
+      .filter(
+        (code) => (code < 0xd800 || code > 0xdfff) && /\p{White_Space}/u.test(String.fromCodePoint(code)),
+      )
+      .map((code) => String.fromCodePoint(code));
+    expect([...trimmedCharacters]).toEqual([...whiteSpace, "\uFEFF"]);
   });
 });
 

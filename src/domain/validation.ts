@@ -1,15 +1,19 @@
 // Every rule returns the one message to show, or null when the text is acceptable.
 
-// Unicode White_Space plus U+FEFF. String.prototype.trim misses U+0085 (NEL), so the set is spelled out.
-const edgeWhitespace =
-  /^[\t\n\v\f\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+|[\t\n\v\f\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$/g;
-
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const inviteCodePattern = /^[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{16}$/;
-const inviteCodeSeparators = /[\s-]/g;
+/**
+ * What trimming removes: every Unicode White_Space character plus U+FEFF. String.prototype.trim
+ * misses U+0085 (NEL), so the set is spelled out; the store's rules refuse the same set at both ends.
+ */
+export const trimmedCharacters =
+  "\t\n\v\f\r \u0085\u00A0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF";
+const edgeWhitespace = new RegExp(`^[${trimmedCharacters}]+|[${trimmedCharacters}]+$`, "g");
 
 export const inviteCodeAlphabet = "23456789ABCDEFGHJKLMNPQRSTUVWXYZ";
 export const inviteCodeLength = 16;
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const inviteCodePattern = new RegExp(`^[${inviteCodeAlphabet}]{${inviteCodeLength}}$`);
+const inviteCodeSeparators = /[\s-]/g;
 
 export function trimText(text: string): string {
   return text.replace(edgeWhitespace, "");
