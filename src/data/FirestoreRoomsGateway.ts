@@ -9,18 +9,16 @@ import {
 } from "firebase/firestore";
 import type { Observable } from "rxjs";
 import { AppFailure, type RoomsGateway, type SavedRoom } from "../domain/contracts";
-import { normalizeInviteCode, trimText, validateInviteCode, validateRoomName } from "../domain/validation";
+import {
+  normalizeInviteCode,
+  trimText,
+  validateInviteCode,
+  validateRoomName,
+  validRoomId,
+} from "../domain/validation";
 import { storeErrorCode, translateStoreError } from "./firestoreFailure";
 import { type AlphabetIndexSource, drawInviteCode, secureAlphabetIndex } from "./inviteCodes";
-import {
-  decodeRoom,
-  indexEntryRef,
-  inviteRef,
-  memberRef,
-  newRoomRef,
-  roomRef,
-  validRoomId,
-} from "./roomDocuments";
+import { decodeRoom, indexEntryRef, inviteRef, memberRef, newRoomRef, roomRef } from "./roomDocuments";
 import { watchSavedRooms } from "./roomsWatch";
 
 export interface RoomStoreClients {

@@ -11,15 +11,9 @@ import {
 } from "firebase/firestore";
 import { Observable, type Subscriber } from "rxjs";
 import { AppFailure, type SavedRoom } from "../domain/contracts";
+import { validRoomId } from "../domain/validation";
 import { firestoreFailure } from "./firestoreFailure";
-import {
-  decodeRoom,
-  indexEntryRef,
-  roomRef,
-  savedRooms,
-  unreadableRoomMessage,
-  validRoomId,
-} from "./roomDocuments";
+import { decodeRoom, indexEntryRef, roomRef, savedRooms, unreadableRoomMessage } from "./roomDocuments";
 
 const accountChangedMessage = "Your account changed. Sign in to access your rooms.";
 

@@ -7,6 +7,7 @@ import {
   validateEmail,
   validateInviteCode,
   validateRoomName,
+  validRoomId,
 } from "./validation";
 
 const emoji = "\u{1F600}"; // one code point, two UTF-16 code units
@@ -120,5 +121,20 @@ describe("validateInviteCode", () => {
     ["a full-width letter", "\uFF213456789ABCDEFG", fullCode],
   ])("%s", (_, text, message) => {
     expect(validateInviteCode(text)).toBe(message);
+  });
+});
+
+describe("validRoomId", () => {
+  it.each([
+    ["a generated id", "Xy3_-9QwErTyUiOpAsDf", true],
+    ["128 characters", "a".repeat(128), true],
+    ["129 characters", "a".repeat(129), false],
+    ["the empty text", "", false],
+    ["a path", "rooms/x", false],
+    ["dots", "..", false],
+    ["a letter outside ASCII", "räum", false],
+    ["a number", 42, false],
+  ])("%s", (_, id, valid) => {
+    expect(validRoomId(id)).toBe(valid);
   });
 });
