@@ -1,5 +1,6 @@
 import { generateKeyPairSync, sign } from "node:crypto";
 import { deleteApp, initializeApp } from "firebase-admin/app";
+import { getAuth } from "firebase-admin/auth";
 import { getFirestore } from "firebase-admin/firestore";
 import { TokenVerifier } from "livekit-server-sdk";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -15,7 +16,7 @@ import { signIn } from "../test-support/emulatorSignIn";
 import { readServiceConfig, type ServiceConfig } from "./config";
 import { createFirebaseAccess } from "./firebaseAccess";
 import { type Listening, listen } from "./listen";
-import { issueParticipantToken, participantTokenMinutes } from "./participantToken";
+import { issueParticipantToken } from "./participantToken";
 import { createTokenApp, type TokenAppDependencies, tokenPath } from "./tokenApp";
 
 const projectId = testProjectId("voice-token");
@@ -166,8 +167,8 @@ describe("the voice token endpoint", () => {
       canPublishData: false,
     });
     const secondsLeft = (claims.exp ?? 0) - Date.now() / 1000;
-    expect(secondsLeft).toBeGreaterThan(participantTokenMinutes * 60 - 30);
-    expect(secondsLeft).toBeLessThanOrEqual(participantTokenMinutes * 60);
+    expect(secondsLeft).toBeGreaterThan(600 - 30);
+    expect(secondsLeft).toBeLessThanOrEqual(600);
 
     const logged = logLines.join("\n");
     expect(logged).toContain(`POST ${tokenPath} 200`);
@@ -184,21 +185,43 @@ describe("the voice token endpoint", () => {
     expect(response.status).toBe(200);
   });
 
-  it("answers 403 to an unverified account and to a verified account outside the room", async () => {
+  it("answers 403 to an unverified account, a token without the verified claim, and a non-member", async () => {
     const unverified = await createAccount(projectId, { email: "eve@example.com", verified: false });
-    await addMember(roomId, unverified.uid);
-    await addMember("another-room", grace.uid);
-    const unverifiedToken = await signIn(projectId, unverified.email, unverified.password);
-    for (const token of [unverifiedToken, grace.idToken]) {
+    const unclaimed = await createAccount(projectId, { email: "mallory@example.com" });
+    await Promise.all([
+      addMember(roomId, unverified.uid),
+      addMember(roomId, unclaimed.uid),
+      addMember("another-room", grace.uid),
+    ]);
+    const { email_verified: _, ...withoutVerifiedClaim } = idTokenClaims(unclaimed.uid);
+    const cases: [string, string][] = [
+      ["unverified", await signIn(projectId, unverified.email, unverified.password)],
+      ["no email_verified claim", unsignedIdToken(withoutVerifiedClaim)],
+      ["not a member", grace.idToken],
+    ];
+    for (const [name, token] of cases) {
       const response = await ask(service, { token, contentType: json, body: JSON.stringify({ roomId }) });
-      expect(response.status).toBe(403);
+      expect({ name, status: response.status }).toEqual({ name, status: 403 });
     }
   });
 
-  it("answers 401 to a missing, forged, expired or foreign ID token", async () => {
+  it("answers 401 to a missing, forged, expired, foreign, revoked or disabled account's ID token", async () => {
     const foreign = await createAccount(otherProjectId, { email: "ada@example.com" });
     const foreignToken = await signIn(otherProjectId, foreign.email, foreign.password);
     const expired = { ...idTokenClaims(ada.uid), exp: Math.floor(Date.now() / 1000) - 60 };
+    const [revoked, disabled] = await Promise.all(
+      ["revoked@example.com", "disabled@example.com"].map(async (email) => {
+        const account = await createAccount(projectId, { email });
+        await addMember(roomId, account.uid);
+        return { ...account, idToken: await signIn(projectId, account.email, account.password) };
+      }),
+    );
+    if (revoked === undefined || disabled === undefined) throw new Error("The accounts were not made.");
+    // Revocation counts whole seconds: a token from the same second as the revocation still holds.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const accounts = getAuth(writer);
+    await accounts.revokeRefreshTokens(revoked.uid);
+    await accounts.updateUser(disabled.uid, { disabled: true });
     const cases: [string, Record<string, string>][] = [
       ["no Authorization", {}],
       ["another scheme", { Authorization: `Basic ${ada.idToken}` }],
@@ -207,6 +230,8 @@ describe("the voice token endpoint", () => {
       ["signed by a key of its own", { Authorization: `Bearer ${forgedIdToken(idTokenClaims(ada.uid))}` }],
       ["expired", { Authorization: `Bearer ${unsignedIdToken(expired)}` }],
       ["of another project", { Authorization: `Bearer ${foreignToken}` }],
+      ["revoked", { Authorization: `Bearer ${revoked.idToken}` }],
+      ["of a disabled account", { Authorization: `Bearer ${disabled.idToken}` }],
     ];
     for (const [name, headers] of cases) {
       const response = await fetch(service, {
