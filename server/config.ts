@@ -39,7 +39,11 @@ type Env = Readonly<Record<string, string | undefined>>;
 
 /** The Android app's WebView origin. */
 export const androidAppOrigin = "https://localhost";
-const localDevOrigins = [androidAppOrigin, "https://127.0.0.1:5173", "https://localhost:5173"];
+
+/** The origins of the app in local mode: the Android app's and the dev server's, by address and by name. */
+export function localAppOrigins(host: string, appPort: number): string[] {
+  return [...new Set([androidAppOrigin, `https://${host}:${appPort}`, `https://localhost:${appPort}`])];
+}
 const emulatorVariables = ["FIREBASE_AUTH_EMULATOR_HOST", "FIRESTORE_EMULATOR_HOST"] as const;
 
 function text(env: Env, name: string): string | undefined {
@@ -105,7 +109,7 @@ function liveKitUrlProblem(text: string): string | undefined {
 function readOrigins(env: Env, localMode: boolean, problems: string[]): string[] {
   const raw = text(env, "CORS_ORIGINS");
   if (raw === undefined) {
-    if (localMode) return localDevOrigins;
+    if (localMode) return localAppOrigins("127.0.0.1", 5173);
     problems.push(
       `CORS_ORIGINS is missing; list the origins allowed to ask for voice tokens, separated by commas (the Android app's is ${androidAppOrigin}).`,
     );
