@@ -263,21 +263,28 @@ describe("the account guard", () => {
   // The guard's looks, counted: create and join look at the start, at the top of the transaction
   // body, after its reads, after the commit, and before and after the read-back; leave looks at
   // the start and after its commit.
-  it.each<[Operation, string, number, boolean]>([
+  const points: [Operation, string, number, boolean][] = [
     ["create", "after the invite read", 3, true],
     ["create", "during the read-back", 6, false],
     ["join", "after the membership read", 3, true],
     ["join", "during the read-back", 6, false],
     ["leave", "after the commit", 2, false],
-  ])("ends a %s when the phone changes account %s", async (operation, _, atRead, beforeWriting) => {
-    const owner = await phones.phoneOf(uniqueEmail("owner"));
-    const room = await gatewayOn(owner).createRoom("Open");
-    const other = (await phones.phoneOf(uniqueEmail("dee"))).auth.currentUser;
-    const changes: [Change, User | null, string][] = [
-      ["signs out", null, "Sign in to access your rooms."],
-      ["switches to another account", other, "Your account changed. Please try again."],
-    ];
-    for (const [change, then, message] of changes) {
+  ];
+  const changes: [Change, string][] = [
+    ["signs out", "Sign in to access your rooms."],
+    ["switches to another account", "Your account changed. Please try again."],
+  ];
+  it.each(
+    points.flatMap(([operation, point, atRead, beforeWriting]) =>
+      changes.map(([change, message]) => ({ operation, point, atRead, beforeWriting, change, message })),
+    ),
+  )(
+    "ends a $operation when the phone $change $point",
+    async ({ operation, atRead, beforeWriting, change, message }) => {
+      const owner = await phones.phoneOf(uniqueEmail("owner"));
+      const room = await gatewayOn(owner).createRoom("Open");
+      const then =
+        change === "signs out" ? null : (await phones.phoneOf(uniqueEmail("dee"))).auth.currentUser;
       const cal = await phones.phoneOf(uniqueEmail("cal"));
       if (operation === "leave") await gatewayOn(cal).joinRoom(room.inviteCode);
       const roomsBefore = await count("rooms");
@@ -291,12 +298,12 @@ describe("the account guard", () => {
         leave: () => gateway.leaveRoom({ ...room, joinedAt: new Date() }),
       }[operation];
 
-      expect({ change, message: await failureMessage(run()) }).toEqual({ change, message });
+      expect(await failureMessage(run())).toBe(message);
       if (beforeWriting) {
         expect(await count(`users/${cal.uid}/rooms`)).toBe(0);
         expect(await count("rooms")).toBe(roomsBefore);
         expect(await documentData(`rooms/${room.id}/members/${cal.uid}`)).toBeUndefined();
       }
-    }
-  });
+    },
+  );
 });
