@@ -33,11 +33,12 @@ describe("translateAuthError", () => {
     expect(messageOf(translateAuthError(new FirebaseError(`auth/${code}`, "raw")))).toBe(message);
   });
 
-  it("passes every other error through unchanged", () => {
-    const firestore = new FirebaseError("permission-denied", "raw");
-    const failure = new AppFailure("Please sign in again.");
-    const plain = new Error("boom");
-    for (const error of [firestore, failure, plain]) expect(translateAuthError(error)).toBe(error);
+  it.each([
+    ["a store error", new FirebaseError("permission-denied", "raw")],
+    ["an AppFailure", new AppFailure("Please sign in again.")],
+    ["a plain error", new Error("boom")],
+  ])("passes %s through unchanged", (_, error) => {
+    expect(translateAuthError(error)).toBe(error);
   });
 
   it.each<[GoogleSignInErrorCode, string]>([
