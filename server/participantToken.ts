@@ -9,13 +9,13 @@ export interface Participant {
 }
 
 /** Long enough to connect; LiveKit renews a connected participant's token itself. */
-export const participantTokenMinutes = 10;
+const participantTokenMinutes = 10;
 
 /**
  * The name others see in the call, by the app's own display-name rule: other clients can give an
  * account a name of any length, so it is trimmed and cut here; an empty one reads "Room member".
  */
-export function participantName(claimedName: string): string {
+function participantName(claimedName: string): string {
   const cut = [...trimText(claimedName)].slice(0, displayNameMaxLength).join("");
   return trimText(cut) || "Room member";
 }
