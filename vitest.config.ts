@@ -33,6 +33,7 @@ export default mergeConfig(
             environment: "node",
             include: [integrationTests],
             globalSetup: ["test-support/integrationSetup.ts"],
+            setupFiles: ["test-support/quietDenials.ts"],
             testTimeout: 30_000,
             hookTimeout: 60_000,
           },

@@ -23,11 +23,3 @@ describe("startEmulators", () => {
     }
   });
 });
-
-describe("readStackSettings", () => {
-  it("refuses a port that is not a port", () => {
-    expect(() => readStackSettings({ APP_PORT: "80a" })).toThrow(
-      'APP_PORT must be a port number from 1 to 65535, not "80a".',
-    );
-  });
-});

@@ -58,7 +58,7 @@ describe("findLiveKitServer", () => {
 
 describe("liveKitConfig", () => {
   it("keeps the server on loopback with the port set's ports and the given keys", () => {
-    const settings = readStackSettings({}, 20_000);
+    const settings = readStackSettings({}, "e2e");
     const config = JSON.parse(liveKitConfig(settings, { apiKey: "devkey", apiSecret: "secret" }));
     expect(config).toMatchObject({
       port: 27880,

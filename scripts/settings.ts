@@ -1,4 +1,5 @@
-// Every port and path of the local stack is a setting, read from the environment.
+// Every port and path of a stack is a setting, read from the environment. The test layers run
+// stacks of their own: their ports move by the layer's offset, unless a port is set explicitly.
 
 export interface StackSettings {
   readonly host: string;
@@ -21,17 +22,16 @@ export interface StackSettings {
 export const defaultFirestoreEmulatorPath =
   "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator";
 
-type Env = Readonly<Record<string, string | undefined>>;
+/** Which stack: `npm start`'s, or one of a test layer, each on ports apart from the others. */
+export type StackLayer = "local" | "integration" | "e2e" | "bench" | "media";
 
-function port(env: Env, name: string, fallback: number): number {
-  const text = env[name];
-  if (text === undefined || text === "") return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1 || value > 65535) {
-    throw new Error(`${name} must be a port number from 1 to 65535, not "${text}".`);
-  }
-  return value;
-}
+const layerOffsets: Readonly<Record<StackLayer, readonly [variable: string, fallback: number] | null>> = {
+  local: null,
+  integration: ["INTEGRATION_PORT_OFFSET", 10_000],
+  e2e: ["E2E_PORT_OFFSET", 20_000],
+  bench: ["BENCH_PORT_OFFSET", 30_000],
+  media: ["MEDIA_PORT_OFFSET", 40_000],
+};
 
 // Two media connections per participant; twenty ports hold a few calls side by side.
 const udpPortCount = 20;
@@ -42,20 +42,46 @@ function udpPorts(start: number): { start: number; end: number } {
   return { start, end };
 }
 
-/** Ports default to the usual emulator ports; `offset` shifts every default (the tests use their own). */
-export function readStackSettings(env: Env = process.env, offset = 0): StackSettings {
+type Env = Readonly<Record<string, string | undefined>>;
+
+interface Range {
+  readonly noun: string;
+  readonly min: number;
+  readonly max: number;
+}
+
+const ports: Range = { noun: "port number", min: 1, max: 65535 };
+// Small enough that every moved port stays a port.
+const offsets: Range = { noun: "whole number", min: 0, max: 55_000 };
+
+/** The number a variable holds, or undefined when it is unset or empty. */
+function numberIn(env: Env, name: string, { noun, min, max }: Range): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === "") return undefined;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new Error(`${name} must be a ${noun} from ${min} to ${max}, not "${text}".`);
+  }
+  return value;
+}
+
+/** Ports default to the usual emulator ports, moved by the layer's offset; an explicit port wins. */
+export function readStackSettings(env: Env = process.env, layer: StackLayer = "local"): StackSettings {
+  const layerOffset = layerOffsets[layer];
+  const offset = layerOffset === null ? 0 : (numberIn(env, layerOffset[0], offsets) ?? layerOffset[1]);
+  const port = (name: string, usual: number) => numberIn(env, name, ports) ?? usual + offset;
   return {
     host: env.STACK_HOST || "127.0.0.1",
     projectId: env.FIREBASE_PROJECT_ID || "demo-rooms",
-    authPort: port(env, "AUTH_EMULATOR_PORT", 9099 + offset),
-    firestorePort: port(env, "FIRESTORE_EMULATOR_PORT", 8080 + offset),
-    hubPort: port(env, "EMULATOR_HUB_PORT", 4400 + offset),
-    loggingPort: port(env, "EMULATOR_LOGGING_PORT", 4500 + offset),
-    appPort: port(env, "APP_PORT", 5173 + offset),
-    tokenServicePort: port(env, "TOKEN_SERVICE_PORT", 8787 + offset),
-    liveKitPort: port(env, "LIVEKIT_PORT", 7880 + offset),
-    liveKitRtcTcpPort: port(env, "LIVEKIT_RTC_TCP_PORT", 7881 + offset),
-    liveKitUdpPorts: udpPorts(port(env, "LIVEKIT_RTC_UDP_PORT_START", 7882 + offset)),
+    authPort: port("AUTH_EMULATOR_PORT", 9099),
+    firestorePort: port("FIRESTORE_EMULATOR_PORT", 8080),
+    hubPort: port("EMULATOR_HUB_PORT", 4400),
+    loggingPort: port("EMULATOR_LOGGING_PORT", 4500),
+    appPort: port("APP_PORT", 5173),
+    tokenServicePort: port("TOKEN_SERVICE_PORT", 8787),
+    liveKitPort: port("LIVEKIT_PORT", 7880),
+    liveKitRtcTcpPort: port("LIVEKIT_RTC_TCP_PORT", 7881),
+    liveKitUdpPorts: udpPorts(port("LIVEKIT_RTC_UDP_PORT_START", 7882)),
     firestoreEmulatorPath: env.FIRESTORE_EMULATOR_PATH || defaultFirestoreEmulatorPath,
   };
 }

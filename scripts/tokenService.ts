@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import { localAppOrigins } from "../server/config";
 import type { Emulators } from "./emulators";
 import { portTaken, startProcess, waitUntilAnswers } from "./processes";
 import type { StackSettings } from "./settings";
@@ -37,19 +38,23 @@ function tokenServiceEnv(settings: StackSettings, emulators: Emulators): NodeJS.
     FIREBASE_PROJECT_ID: settings.projectId,
     FIREBASE_AUTH_EMULATOR_HOST: emulators.authUrl.replace(/^http:\/\//, ""),
     FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,
-    CORS_ORIGINS: [
-      "https://localhost",
-      `https://${settings.host}:${settings.appPort}`,
-      `https://localhost:${settings.appPort}`,
-    ].join(","),
+    CORS_ORIGINS: localAppOrigins(settings.host, settings.appPort).join(","),
     HOST: settings.host,
     PORT: String(settings.tokenServicePort),
   };
 }
 
+export interface TokenServiceOptions {
+  /** Settings of the service's own beyond the stack's, such as a rate limit for a load test. */
+  readonly env?: Readonly<Record<string, string>>;
+  /** Whether its output reaches the terminal; `npm start` shows it. */
+  readonly echo?: boolean;
+}
+
 export async function startTokenService(
   settings: StackSettings,
   emulators: Emulators,
+  { env = {}, echo = true }: TokenServiceOptions = {},
 ): Promise<TokenService> {
   if (await portTaken(settings.host, settings.tokenServicePort)) {
     throw new Error(
@@ -57,8 +62,8 @@ export async function startTokenService(
     );
   }
   const service = startProcess("The voice token service", process.execPath, ["--import", "tsx", entry], {
-    env: tokenServiceEnv(settings, emulators),
-    echo: true,
+    env: { ...tokenServiceEnv(settings, emulators), ...env },
+    echo,
   });
   const url = `http://${settings.host}:${settings.tokenServicePort}`;
   try {

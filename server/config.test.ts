@@ -72,12 +72,22 @@ describe("readServiceConfig", () => {
     [
       "a LiveKit address that is not wss",
       { ...production, LIVEKIT_URL: "https://voice.example.com" },
-      'LIVEKIT_URL must be a "wss://" address without user information, not "https://voice.example.com".',
+      'LIVEKIT_URL must be a "wss://" address with a host, not a "https:" one.',
     ],
     [
-      "a LiveKit address with user information",
-      { ...production, LIVEKIT_URL: "wss://user:pw@voice.example.com" },
-      'LIVEKIT_URL must be a "wss://" address without user information, not "wss://user:pw@voice.example.com".',
+      "a LiveKit address that is no address",
+      { ...production, LIVEKIT_URL: "voice.example.com" },
+      'LIVEKIT_URL is not an address; it must be a "wss://" address such as wss://voice.example.com.',
+    ],
+    [
+      "a LiveKit address with user information, never repeating it",
+      { ...production, LIVEKIT_URL: "wss://user:hunter2@voice.example.com" },
+      "LIVEKIT_URL holds user information (a name or password before @); remove it, LiveKit signs in with LIVEKIT_API_KEY and LIVEKIT_API_SECRET.",
+    ],
+    [
+      "an http address with user information, never repeating it",
+      { ...production, LIVEKIT_URL: "http://hunter2@voice.example.com" },
+      "LIVEKIT_URL holds user information (a name or password before @); remove it, LiveKit signs in with LIVEKIT_API_KEY and LIVEKIT_API_SECRET.",
     ],
     [
       "half a LiveKit configuration",
@@ -118,7 +128,7 @@ describe("readServiceConfig", () => {
       [
         "The voice token service is not configured correctly:",
         "  - FIREBASE_PROJECT_ID is missing; set it to the Firebase project whose accounts may join voice.",
-        '  - LIVEKIT_URL must be a "wss://" address without user information, not "ws://x".',
+        '  - LIVEKIT_URL must be a "wss://" address with a host, not a "ws:" one.',
         "  - LIVEKIT_API_KEY is missing; LiveKit needs LIVEKIT_URL, LIVEKIT_API_KEY and LIVEKIT_API_SECRET together.",
         "  - LIVEKIT_API_SECRET is missing; LiveKit needs LIVEKIT_URL, LIVEKIT_API_KEY and LIVEKIT_API_SECRET together.",
         "  - CORS_ORIGINS is missing; list the origins allowed to ask for voice tokens, separated by commas (the Android app's is https://localhost).",

@@ -39,7 +39,11 @@ type Env = Readonly<Record<string, string | undefined>>;
 
 /** The Android app's WebView origin. */
 export const androidAppOrigin = "https://localhost";
-const localDevOrigins = [androidAppOrigin, "https://127.0.0.1:5173", "https://localhost:5173"];
+
+/** The origins of the app in local mode: the Android app's and the dev server's, by address and by name. */
+export function localAppOrigins(host: string, appPort: number): string[] {
+  return [...new Set([androidAppOrigin, `https://${host}:${appPort}`, `https://localhost:${appPort}`])];
+}
 const emulatorVariables = ["FIREBASE_AUTH_EMULATOR_HOST", "FIRESTORE_EMULATOR_HOST"] as const;
 
 function text(env: Env, name: string): string | undefined {
@@ -69,34 +73,43 @@ function readLiveKit(env: Env, problems: string[]): LiveKitConfig | undefined {
   const apiKey = text(env, "LIVEKIT_API_KEY");
   const apiSecret = text(env, "LIVEKIT_API_SECRET");
   if (url === undefined && apiKey === undefined && apiSecret === undefined) return undefined;
-  if (url !== undefined && apiKey !== undefined && apiSecret !== undefined && isWssAddress(url)) {
+  const urlProblem = url === undefined ? undefined : liveKitUrlProblem(url);
+  if (url !== undefined && apiKey !== undefined && apiSecret !== undefined && urlProblem === undefined) {
     return { url, apiKey, apiSecret };
   }
   // Half a LiveKit configuration is a mistake, not a choice to run without voice.
   const together = "LiveKit needs LIVEKIT_URL, LIVEKIT_API_KEY and LIVEKIT_API_SECRET together";
   if (url === undefined) problems.push(`LIVEKIT_URL is missing; ${together}.`);
-  else if (!isWssAddress(url)) {
-    problems.push(`LIVEKIT_URL must be a "wss://" address without user information, not "${url}".`);
-  }
+  else if (urlProblem !== undefined) problems.push(urlProblem);
   if (apiKey === undefined) problems.push(`LIVEKIT_API_KEY is missing; ${together}.`);
   if (apiSecret === undefined) problems.push(`LIVEKIT_API_SECRET is missing; ${together}.`);
   return undefined;
 }
 
-// The app refuses any other server address, so the service does too, before a user meets it.
-function isWssAddress(text: string): boolean {
+/**
+ * The app refuses any other server address, so the service does too, before a user meets it. The
+ * address is never repeated: a refused one may carry a password, and this goes to the logs.
+ */
+function liveKitUrlProblem(text: string): string | undefined {
+  let url: URL;
   try {
-    const url = new URL(text);
-    return url.protocol === "wss:" && url.username === "" && url.password === "" && url.hostname !== "";
+    url = new URL(text);
   } catch {
-    return false;
+    return 'LIVEKIT_URL is not an address; it must be a "wss://" address such as wss://voice.example.com.';
   }
+  if (url.username !== "" || url.password !== "") {
+    return "LIVEKIT_URL holds user information (a name or password before @); remove it, LiveKit signs in with LIVEKIT_API_KEY and LIVEKIT_API_SECRET.";
+  }
+  if (url.protocol !== "wss:" || url.hostname === "") {
+    return `LIVEKIT_URL must be a "wss://" address with a host, not a "${url.protocol}" one.`;
+  }
+  return undefined;
 }
 
 function readOrigins(env: Env, localMode: boolean, problems: string[]): string[] {
   const raw = text(env, "CORS_ORIGINS");
   if (raw === undefined) {
-    if (localMode) return localDevOrigins;
+    if (localMode) return localAppOrigins("127.0.0.1", 5173);
     problems.push(
       `CORS_ORIGINS is missing; list the origins allowed to ask for voice tokens, separated by commas (the Android app's is ${androidAppOrigin}).`,
     );

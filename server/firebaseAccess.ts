@@ -1,5 +1,5 @@
 import { deleteApp, initializeApp } from "firebase-admin/app";
-import { getAuth } from "firebase-admin/auth";
+import { type Auth, getAuth } from "firebase-admin/auth";
 import { getFirestore } from "firebase-admin/firestore";
 
 export interface Caller {
@@ -36,6 +36,28 @@ function isRejectedToken(error: unknown): boolean {
   );
 }
 
+/**
+ * What reading a caller needs of the Admin SDK's Auth. On the emulators the SDK always asks about the
+ * account; against Google it asks about revocation and disabling only when told to.
+ */
+export type IdTokenVerifier = Pick<Auth, "verifyIdToken">;
+
+/** The caller behind a valid ID token of an account that is neither disabled nor revoked. */
+export async function callerOf(auth: IdTokenVerifier, idToken: string): Promise<Caller | undefined> {
+  try {
+    // One more call per join, which is rare, so a revoked or disabled account gets no voice.
+    const decoded = await auth.verifyIdToken(idToken, true);
+    return {
+      uid: decoded.uid,
+      emailVerified: decoded.email_verified === true,
+      name: typeof decoded.name === "string" ? decoded.name : "",
+    };
+  } catch (error) {
+    if (isRejectedToken(error)) return undefined;
+    throw error;
+  }
+}
+
 let appCount = 0;
 
 /**
@@ -49,19 +71,7 @@ export function createFirebaseAccess(projectId: string): FirebaseAccess {
   const auth = getAuth(app);
   const firestore = getFirestore(app);
   return {
-    async verifyIdToken(idToken) {
-      try {
-        const decoded = await auth.verifyIdToken(idToken);
-        return {
-          uid: decoded.uid,
-          emailVerified: decoded.email_verified === true,
-          name: typeof decoded.name === "string" ? decoded.name : "",
-        };
-      } catch (error) {
-        if (isRejectedToken(error)) return undefined;
-        throw error;
-      }
-    },
+    verifyIdToken: (idToken) => callerOf(auth, idToken),
     async isMember(roomId, uid) {
       // A uid with a slash would name another document.
       if (uid.includes("/")) return false;

@@ -1,6 +1,7 @@
 import { type Context, Hono, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
+import { validRoomId } from "../src/domain/validation";
 import type { LiveKitConfig, ServiceConfig } from "./config";
 import type { Caller } from "./firebaseAccess";
 import type { Participant } from "./participantToken";
@@ -8,9 +9,6 @@ import { createRateLimiter } from "./rateLimit";
 
 export const tokenPath = "/api/voice/token";
 export const healthPath = "/health";
-
-/** A room id as the app's rooms have them; it becomes a Firestore path segment and a LiveKit room name. */
-export const roomIdPattern = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** A token request holds one short room id; anything near this size is not one. */
 export const maxBodyBytes = 1024;
@@ -50,7 +48,7 @@ function readRoomId(body: string): string | undefined {
   }
   if (typeof parsed !== "object" || parsed === null || !("roomId" in parsed)) return undefined;
   const { roomId } = parsed;
-  return typeof roomId === "string" && roomIdPattern.test(roomId) ? roomId : undefined;
+  return validRoomId(roomId) ? roomId : undefined;
 }
 
 function describeError(error: unknown): string {

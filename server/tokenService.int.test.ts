@@ -1,5 +1,6 @@
 import { generateKeyPairSync, sign } from "node:crypto";
 import { deleteApp, initializeApp } from "firebase-admin/app";
+import { getAuth } from "firebase-admin/auth";
 import { getFirestore } from "firebase-admin/firestore";
 import { TokenVerifier } from "livekit-server-sdk";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -15,7 +16,7 @@ import { signIn } from "../test-support/emulatorSignIn";
 import { readServiceConfig, type ServiceConfig } from "./config";
 import { createFirebaseAccess } from "./firebaseAccess";
 import { type Listening, listen } from "./listen";
-import { issueParticipantToken, participantTokenMinutes } from "./participantToken";
+import { issueParticipantToken } from "./participantToken";
 import { createTokenApp, type TokenAppDependencies, tokenPath } from "./tokenApp";
 
 const projectId = testProjectId("voice-token");
@@ -119,6 +120,37 @@ const json = "application/json";
 const roomId = "room_Alpha-1";
 let service: string;
 let ada: { uid: string; idToken: string };
+let refused: Awaited<ReturnType<typeof refusedTokens>>;
+
+/** ID tokens that must not get voice, each of a member of the room unless its point is otherwise. */
+async function refusedTokens() {
+  const member = async (email: string, verified = true) => {
+    const account = await createAccount(projectId, { email, verified });
+    await addMember(roomId, account.uid);
+    return { ...account, idToken: await signIn(projectId, account.email, account.password) };
+  };
+  const [unverified, unclaimed, revoked, disabled] = await Promise.all([
+    member("eve@example.com", false),
+    member("mallory@example.com"),
+    member("revoked@example.com"),
+    member("disabled@example.com"),
+  ]);
+  if (!unverified || !unclaimed || !revoked || !disabled) throw new Error("The accounts were not made.");
+  const foreign = await createAccount(otherProjectId, { email: "ada@example.com" });
+  // Revocation counts whole seconds: a token from the same second as the revocation still holds.
+  await new Promise((resolve) => setTimeout(resolve, 1100));
+  const accounts = getAuth(writer);
+  await accounts.revokeRefreshTokens(revoked.uid);
+  await accounts.updateUser(disabled.uid, { disabled: true });
+  const { email_verified: _, ...withoutVerifiedClaim } = idTokenClaims(unclaimed.uid);
+  return {
+    unverified: unverified.idToken,
+    unclaimed: unsignedIdToken(withoutVerifiedClaim),
+    revoked: revoked.idToken,
+    disabled: disabled.idToken,
+    foreign: await signIn(otherProjectId, foreign.email, foreign.password),
+  };
+}
 let grace: { uid: string; idToken: string };
 
 beforeAll(async () => {
@@ -134,6 +166,7 @@ beforeAll(async () => {
     idToken: await signIn(projectId, graceAccount.email, graceAccount.password),
   };
   await addMember(roomId, ada.uid);
+  refused = await refusedTokens();
 });
 
 afterAll(async () => {
@@ -166,8 +199,8 @@ describe("the voice token endpoint", () => {
       canPublishData: false,
     });
     const secondsLeft = (claims.exp ?? 0) - Date.now() / 1000;
-    expect(secondsLeft).toBeGreaterThan(participantTokenMinutes * 60 - 30);
-    expect(secondsLeft).toBeLessThanOrEqual(participantTokenMinutes * 60);
+    expect(secondsLeft).toBeGreaterThan(600 - 30);
+    expect(secondsLeft).toBeLessThanOrEqual(600);
 
     const logged = logLines.join("\n");
     expect(logged).toContain(`POST ${tokenPath} 200`);
@@ -175,101 +208,100 @@ describe("the voice token endpoint", () => {
     expect(logged).not.toContain(body.participantToken);
   });
 
-  it("accepts a JSON content type with a charset", async () => {
+  it.each<[string, () => string]>([
+    ["an unverified account", () => refused.unverified],
+    ["a token without the verified claim", () => refused.unclaimed],
+    ["a verified account outside the room", () => grace.idToken],
+  ])("answers 403 to %s", async (_, token) => {
     const response = await ask(service, {
-      token: ada.idToken,
-      contentType: "application/json; charset=utf-8",
+      token: token(),
+      contentType: json,
       body: JSON.stringify({ roomId }),
     });
-    expect(response.status).toBe(200);
+    expect(response.status).toBe(403);
   });
 
-  it("answers 403 to an unverified account and to a verified account outside the room", async () => {
-    const unverified = await createAccount(projectId, { email: "eve@example.com", verified: false });
-    await addMember(roomId, unverified.uid);
-    await addMember("another-room", grace.uid);
-    const unverifiedToken = await signIn(projectId, unverified.email, unverified.password);
-    for (const token of [unverifiedToken, grace.idToken]) {
-      const response = await ask(service, { token, contentType: json, body: JSON.stringify({ roomId }) });
-      expect(response.status).toBe(403);
-    }
-  });
-
-  it("answers 401 to a missing, forged, expired or foreign ID token", async () => {
-    const foreign = await createAccount(otherProjectId, { email: "ada@example.com" });
-    const foreignToken = await signIn(otherProjectId, foreign.email, foreign.password);
-    const expired = { ...idTokenClaims(ada.uid), exp: Math.floor(Date.now() / 1000) - 60 };
-    const cases: [string, Record<string, string>][] = [
-      ["no Authorization", {}],
-      ["another scheme", { Authorization: `Basic ${ada.idToken}` }],
-      ["an empty bearer", { Authorization: "Bearer " }],
-      ["not a token", { Authorization: "Bearer not-a-token" }],
-      ["signed by a key of its own", { Authorization: `Bearer ${forgedIdToken(idTokenClaims(ada.uid))}` }],
-      ["expired", { Authorization: `Bearer ${unsignedIdToken(expired)}` }],
-      ["of another project", { Authorization: `Bearer ${foreignToken}` }],
-    ];
-    for (const [name, headers] of cases) {
-      const response = await fetch(service, {
-        method: "POST",
-        headers: { ...headers, "Content-Type": json },
-        body: JSON.stringify({ roomId }),
-      });
-      expect({ name, status: response.status }).toEqual({ name, status: 401 });
-      expect(response.headers.get("WWW-Authenticate")).toBe("Bearer");
-    }
-  });
-
-  it("answers 400 to a body that does not name a valid room", async () => {
-    const bodies = [
-      "{",
-      "[]",
-      "null",
-      '"room_Alpha-1"',
-      "{}",
-      JSON.stringify({ roomId: 7 }),
-      JSON.stringify({ roomId: "" }),
-      JSON.stringify({ roomId: "room/../other" }),
-      JSON.stringify({ roomId: "room Alpha" }),
-      JSON.stringify({ roomId: "r".repeat(129) }),
-    ];
-    for (const body of bodies) {
-      const response = await ask(service, { token: ada.idToken, contentType: json, body });
-      expect({ body, status: response.status }).toEqual({ body, status: 400 });
-    }
-  });
-
-  it("answers 415 to a body that is not declared as JSON", async () => {
-    for (const contentType of [undefined, "text/plain", "application/jsonx"]) {
-      const response = await ask(service, {
-        token: ada.idToken,
-        contentType,
-        body: JSON.stringify({ roomId }),
-      });
-      expect({ contentType, status: response.status }).toEqual({ contentType, status: 415 });
-    }
-  });
-
-  it("answers 413 to an oversized body, whether its length is declared or streamed", async () => {
-    const oversized = JSON.stringify({ roomId, padding: "x".repeat(2000) });
-    const streamed = new ReadableStream<Uint8Array>({
-      start(controller) {
-        controller.enqueue(new TextEncoder().encode(oversized.slice(0, 1000)));
-        controller.enqueue(new TextEncoder().encode(oversized.slice(1000)));
-        controller.close();
-      },
+  it.each<[string, () => Record<string, string>]>([
+    ["no Authorization", () => ({})],
+    ["another scheme", () => ({ Authorization: `Basic ${ada.idToken}` })],
+    ["an empty bearer", () => ({ Authorization: "Bearer " })],
+    ["not a token", () => ({ Authorization: "Bearer not-a-token" })],
+    [
+      "a token signed by a key of its own",
+      () => ({ Authorization: `Bearer ${forgedIdToken(idTokenClaims(ada.uid))}` }),
+    ],
+    [
+      "an expired token",
+      () => ({
+        Authorization: `Bearer ${unsignedIdToken({ ...idTokenClaims(ada.uid), exp: Math.floor(Date.now() / 1000) - 60 })}`,
+      }),
+    ],
+    ["a token of another project", () => ({ Authorization: `Bearer ${refused.foreign}` })],
+    ["a revoked token", () => ({ Authorization: `Bearer ${refused.revoked}` })],
+    ["a disabled account's token", () => ({ Authorization: `Bearer ${refused.disabled}` })],
+  ])("answers 401 to %s", async (_, headers) => {
+    const response = await fetch(service, {
+      method: "POST",
+      headers: { ...headers(), "Content-Type": json },
+      body: JSON.stringify({ roomId }),
     });
-    for (const body of [oversized, streamed]) {
-      const response = await ask(service, { token: ada.idToken, contentType: json, body });
-      expect(response.status).toBe(413);
-    }
+    expect(response.status).toBe(401);
+    expect(response.headers.get("WWW-Authenticate")).toBe("Bearer");
   });
 
-  it("answers 405 with the allowed methods to any other method", async () => {
-    for (const method of ["GET", "PUT", "DELETE"]) {
-      const response = await ask(service, { method, token: ada.idToken });
-      expect(response.status).toBe(405);
-      expect(response.headers.get("Allow")).toBe("POST, OPTIONS");
-    }
+  it.each([
+    "{",
+    "[]",
+    "null",
+    '"room_Alpha-1"',
+    "{}",
+    JSON.stringify({ roomId: 7 }),
+    JSON.stringify({ roomId: "" }),
+    JSON.stringify({ roomId: "room/../other" }),
+    JSON.stringify({ roomId: "room Alpha" }),
+    JSON.stringify({ roomId: "r".repeat(129) }),
+  ])("answers 400 to the body %s, which names no valid room", async (body) => {
+    const response = await ask(service, { token: ada.idToken, contentType: json, body });
+    expect(response.status).toBe(400);
+  });
+
+  it.each([
+    [undefined, 415],
+    ["text/plain", 415],
+    ["application/jsonx", 415],
+    ["application/json; charset=utf-8", 200],
+  ])("answers a body declared as %s with %i", async (contentType, status) => {
+    const response = await ask(service, {
+      token: ada.idToken,
+      contentType,
+      body: JSON.stringify({ roomId }),
+    });
+    expect(response.status).toBe(status);
+  });
+
+  const oversized = JSON.stringify({ roomId, padding: "x".repeat(2000) });
+  it.each<[string, () => BodyInit]>([
+    ["declared", () => oversized],
+    [
+      "streamed",
+      () =>
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode(oversized.slice(0, 1000)));
+            controller.enqueue(new TextEncoder().encode(oversized.slice(1000)));
+            controller.close();
+          },
+        }),
+    ],
+  ])("answers 413 to an oversized body whose length is %s", async (_, body) => {
+    const response = await ask(service, { token: ada.idToken, contentType: json, body: body() });
+    expect(response.status).toBe(413);
+  });
+
+  it.each(["GET", "PUT", "DELETE"])("answers 405 with the allowed methods to %s", async (method) => {
+    const response = await ask(service, { method, token: ada.idToken });
+    expect(response.status).toBe(405);
+    expect(response.headers.get("Allow")).toBe("POST, OPTIONS");
   });
 
   it("answers 429 with Retry-After once an account has asked too often, and counts accounts apart", async () => {

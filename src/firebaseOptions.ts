@@ -58,22 +58,34 @@ export function localEmulatorsFrom(env: BuildEnv): LocalEmulators | null {
   return { authUrl, firestoreHost, firestorePort };
 }
 
-export interface BuildConfiguration {
-  /** The options of the one platform this build has; throws when they are missing or malformed. */
+/** The build's Firebase options; `currentPlatform` returns the one set it has, checked on each read. */
+export interface FirebaseOptionsSource {
   readonly currentPlatform: FirebaseOptions;
-  readonly localEmulators: LocalEmulators | null;
+}
+
+/** What start-up reads of the build: its Firebase options and, in local mode, the emulators. */
+export interface BuildConfiguration {
+  readonly firebaseOptions: FirebaseOptionsSource;
+  /** Throws when a demo project lacks its emulator addresses. */
+  localEmulators(): LocalEmulators | null;
 }
 
 /** Reads lazily, so that a build without configuration fails inside start-up's guard. */
-export function buildConfiguration(env: BuildEnv): BuildConfiguration {
+function firebaseOptionsSource(env: BuildEnv): FirebaseOptionsSource {
   return {
     get currentPlatform() {
       return firebaseOptionsFrom(env);
     },
-    get localEmulators() {
-      return localEmulatorsFrom(env);
-    },
   };
 }
 
-export const DefaultFirebaseOptions: BuildConfiguration = buildConfiguration(import.meta.env);
+export function buildConfiguration(env: BuildEnv): BuildConfiguration {
+  return { firebaseOptions: firebaseOptionsSource(env), localEmulators: () => localEmulatorsFrom(env) };
+}
+
+export const DefaultFirebaseOptions: FirebaseOptionsSource = firebaseOptionsSource(import.meta.env);
+
+export const defaultBuildConfiguration: BuildConfiguration = {
+  firebaseOptions: DefaultFirebaseOptions,
+  localEmulators: () => localEmulatorsFrom(import.meta.env),
+};

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { type BuildEnv, buildConfiguration } from "./firebaseOptions";
+import { CallBridge, type CallBridgePlugin } from "./platform/callBridge";
 import { hostCallHandlers, notReadyNotice, startUp } from "./startUp";
 import "./app/theme/tokens.css";
 
@@ -15,16 +16,39 @@ const localEnv: BuildEnv = {
   VITE_FIRESTORE_EMULATOR_HOST: "127.0.0.1:9",
 };
 
+/** The host's side of the bridge, which cannot run here: it only counts who listens to it. */
+function countingHost() {
+  const host = { listeners: 0 };
+  const plugin: CallBridgePlugin = {
+    startCall: async () => {},
+    setMicrophoneGain: async () => {},
+    stopCall: async () => {},
+    answerHostCall: async () => {},
+    addListener: async () => {
+      host.listeners += 1;
+      return {
+        remove: async () => {
+          host.listeners -= 1;
+        },
+      };
+    },
+  };
+  return { host, callBridge: new CallBridge(plugin) };
+}
+
 async function start(env: BuildEnv) {
   const container = document.createElement("div");
   document.body.append(container);
   const reports: unknown[] = [];
-  await startUp({
+  const { host, callBridge } = countingHost();
+  const app = await startUp({
     container,
     configuration: buildConfiguration(env),
+    callBridge,
+    native: false,
     report: (error) => reports.push(error),
   });
-  return { container, reports };
+  return { container, reports, host, app };
 }
 
 describe("start-up", () => {
@@ -34,13 +58,15 @@ describe("start-up", () => {
     ["a missing API key", { ...localEnv, VITE_FIREBASE_API_KEY: " " }],
     ["a demo project without emulators", { ...localEnv, VITE_AUTH_EMULATOR_URL: undefined }],
   ])("with %s reports once and shows the not-ready frame", async (_, env) => {
-    const { container, reports } = await start(env);
+    const { container, reports, host, app } = await start(env);
     await expect.element(page.getByRole("status")).toHaveTextContent(notReadyNotice);
     expect(reports).toHaveLength(1);
     expect(reports[0]).toBeInstanceOf(Error);
     const controls = [...container.querySelectorAll<HTMLButtonElement | HTMLInputElement>("button, input")];
     expect(controls.length).toBeGreaterThan(0);
     expect(controls.every((control) => control.disabled)).toBe(true);
+    expect(host.listeners).toBe(0);
+    await app.stop();
     container.remove();
   });
 
@@ -66,10 +92,14 @@ describe("start-up", () => {
   });
 
   // Last: the default Firebase app can start only once per page.
-  it("with the local configuration shows a usable sign-in screen and reports nothing", async () => {
-    const { reports } = await start(localEnv);
+  it("with the local configuration shows a usable sign-in screen, answers the host until stopped", async () => {
+    const { reports, host, app, container } = await start(localEnv);
     await expect.element(page.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
     await expect.element(page.getByRole("button", { name: "Sign in" })).toBeEnabled();
     expect(reports).toEqual([]);
+    expect(host.listeners).toBe(1);
+    await app.stop();
+    expect(host.listeners).toBe(0);
+    expect(container.childElementCount).toBe(0);
   });
 });

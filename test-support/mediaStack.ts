@@ -5,20 +5,7 @@ import type { EmulatorAddresses } from "./voiceRoom.ts";
 // on ports apart from `npm start` and the other layers (MEDIA_PORT_OFFSET moves them). Their page is
 // served on the stack's app port over https, so the app's own same-origin token and signalling paths
 // reach the stack as they do in the app.
-const mediaPortOffset = Number(process.env.MEDIA_PORT_OFFSET || 40_000);
-const blank = {
-  AUTH_EMULATOR_PORT: "",
-  FIRESTORE_EMULATOR_PORT: "",
-  EMULATOR_HUB_PORT: "",
-  EMULATOR_LOGGING_PORT: "",
-  APP_PORT: "",
-  TOKEN_SERVICE_PORT: "",
-  LIVEKIT_PORT: "",
-  LIVEKIT_RTC_TCP_PORT: "",
-  LIVEKIT_RTC_UDP_PORT_START: "",
-};
-
-export const mediaStack: StackSettings = readStackSettings({ ...process.env, ...blank }, mediaPortOffset);
+export const mediaStack: StackSettings = readStackSettings(process.env, "media");
 
 export const mediaEmulators: EmulatorAddresses = {
   projectId: mediaStack.projectId,

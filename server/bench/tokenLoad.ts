@@ -2,13 +2,12 @@
 // the health endpoint as a floor, on a service of its own in its own process, on its own emulators.
 //   npm run bench:token -- [--requests 4000] [--concurrency 32] [--seconds 20] [--members 50]
 // BENCH_PORT_OFFSET moves its ports (default 30000).
-import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
 import { startEmulators } from "../../scripts/emulators";
-import { startProcess, waitUntilAnswers } from "../../scripts/processes";
 import { readStackSettings } from "../../scripts/settings";
+import { startTokenService } from "../../scripts/tokenService";
 import { createAccount } from "../../test-support/emulator";
 import { signIn } from "../../test-support/emulatorSignIn";
 import { healthPath, tokenPath } from "../tokenApp";
@@ -96,10 +95,7 @@ function summary(name: string, run: Run) {
 }
 
 const options = readOptions();
-const settings = readStackSettings(
-  { FIREBASE_PROJECT_ID: "demo-bench", FIRESTORE_EMULATOR_PATH: process.env.FIRESTORE_EMULATOR_PATH },
-  Number(process.env.BENCH_PORT_OFFSET || 30_000),
-);
+const settings = readStackSettings(process.env, "bench");
 const roomId = "bench-room";
 const cleanups: (() => Promise<void>)[] = [];
 const cleanUp = async () => {
@@ -111,6 +107,7 @@ try {
   console.log("Starting the emulators…");
   const emulators = await startEmulators(settings);
   cleanups.push(() => emulators.stop());
+  // The Admin SDK of this process makes the members on the same emulators.
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.authUrl.replace(/^http:\/\//, "");
   process.env.FIRESTORE_EMULATOR_HOST = emulators.firestoreHost;
 
@@ -125,27 +122,13 @@ try {
     }),
   );
 
-  const service = startProcess(
-    "The voice token service",
-    process.execPath,
-    ["--import", "tsx", join(import.meta.dirname, "..", "main.ts")],
-    {
-      env: {
-        ...process.env,
-        FIREBASE_PROJECT_ID: settings.projectId,
-        LIVEKIT_URL: "wss://livekit.bench.invalid",
-        LIVEKIT_API_KEY: "bench-key",
-        LIVEKIT_API_SECRET: "bench-secret-bench-secret-bench-secret",
-        // The limit would turn most of the load into 429s; this measures the work of a granted token.
-        TOKEN_RATE_LIMIT: String(limits.requests),
-        HOST: settings.host,
-        PORT: String(settings.tokenServicePort),
-      },
-    },
-  );
+  const service = await startTokenService(settings, emulators, {
+    // The limit would turn most of the load into 429s; this measures the work of a granted token.
+    env: { TOKEN_RATE_LIMIT: String(limits.requests) },
+    echo: false,
+  });
   cleanups.push(() => service.stop());
-  const base = `http://${settings.host}:${settings.tokenServicePort}`;
-  await waitUntilAnswers(service, `${base}${healthPath}`, 30_000);
+  const base = service.url;
 
   const token = (index: number) =>
     fetch(`${base}${tokenPath}`, {

@@ -1,3 +1,4 @@
+import { act } from "react";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { AppFailure } from "../domain/contracts";
@@ -7,6 +8,17 @@ import { VoiceRoomsApp } from "./VoiceRoomsApp";
 
 const notReady =
   "Account setup is not ready in this build yet. Your rooms will appear here once it is connected.";
+
+/** Runs a change and waits until React has rendered everything it caused. */
+async function rendered(change: () => void): Promise<void> {
+  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  scope.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    await act(async () => change());
+  } finally {
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+  }
+}
 
 async function showGate(auth: FakeAuth) {
   return render(<VoiceRoomsApp auth={auth} rooms={new FakeRooms()} systemBack={new FakeBack()} />);
@@ -54,8 +66,8 @@ describe("the account gate", () => {
     await expect.element(screen.getByRole("heading", { name: "Unable to load your account" })).toBeVisible();
     expect(auth.listening).toBe(1);
     // A fresh listener hears the present account first; that is no news.
-    auth.emit(account());
-    await expect.element(screen.getByRole("heading", { name: "Unable to load your account" })).toBeVisible();
+    await rendered(() => auth.emit(account()));
+    expect(screen.getByRole("heading", { name: "Unable to load your account" }).query()).not.toBeNull();
     auth.emit(null);
     await expect.element(screen.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
   });

@@ -1,6 +1,5 @@
-import { useLayoutEffect, useState } from "react";
-import type { AuthGateway, RoomsGateway } from "../domain/contracts";
-import { platformSystemBack, type SystemBack } from "../platform/systemBack";
+import { useLayoutEffect } from "react";
+import type { AuthGateway, RoomsGateway, SystemBack } from "../domain/contracts";
 import { type VoiceController, VoiceScope } from "../voice/VoiceScope";
 import { AuthGate } from "./AuthGate";
 import { BackLayers } from "./navigation/backLayers";
@@ -12,20 +11,20 @@ export interface VoiceRoomsAppProps {
   readonly controller?: VoiceController | null;
   /** The not-ready form's message. */
   readonly notice?: string;
-  readonly systemBack?: SystemBack;
+  /** Android's back button or the browser's history, chosen once at start-up. */
+  readonly systemBack: SystemBack;
 }
 
 const settingUp = "Account connection is still being set up. Sign-in will be available soon.";
 
 /** The frame around every screen: title, theme, language, the voice controller and the first screen. */
 export function VoiceRoomsApp({ auth, rooms, controller = null, notice, systemBack }: VoiceRoomsAppProps) {
-  const [back] = useState(() => systemBack ?? platformSystemBack());
   useLayoutEffect(() => {
     document.title = "Rooms";
     document.documentElement.lang = "en-US";
   }, []);
   return (
-    <BackLayers systemBack={back}>
+    <BackLayers systemBack={systemBack}>
       <VoiceScope controller={controller}>
         {auth && rooms ? (
           <AuthGate auth={auth} rooms={rooms} />

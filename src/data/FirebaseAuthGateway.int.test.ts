@@ -11,8 +11,13 @@ import {
   setImprovedEmailPrivacy,
   uniqueEmail,
 } from "../../test-support/emulator";
-import { type Account, AppFailure } from "../domain/contracts";
-import { type GoogleSignIn, GoogleSignInError, type GoogleSignInErrorCode } from "../platform/googleSignIn";
+import {
+  type Account,
+  AppFailure,
+  type GoogleSignIn,
+  GoogleSignInError,
+  type GoogleSignInErrorCode,
+} from "../domain/contracts";
 import { FirebaseAuthGateway } from "./FirebaseAuthGateway";
 
 // The Auth emulator serves client sign-ins from its one configured project, whatever the API key,

@@ -13,10 +13,11 @@ import {
   updateProfile,
 } from "firebase/auth";
 import { map, merge, Observable, Subject } from "rxjs";
+import type { GoogleSignIn } from "../domain/contracts";
 import { type Account, AppFailure, type AuthGateway } from "../domain/contracts";
 import { trimText, validateDisplayName, validateEmail } from "../domain/validation";
-import type { GoogleSignIn } from "../platform/googleSignIn";
-import { authErrorCode, translateAuthError } from "./FirebaseAuthGateway.errors";
+import { translateAuthError } from "./authFailure";
+import { firebaseErrorCode } from "./firebaseErrorCode";
 
 function account(user: User | null): Account | null {
   if (!user) return null;
@@ -48,39 +49,39 @@ export interface FirebaseAuthGatewayOptions {
 }
 
 export class FirebaseAuthGateway implements AuthGateway {
-  private readonly firebaseAuth: Auth;
-  private readonly google: GoogleSignIn;
+  readonly #firebaseAuth: Auth;
+  readonly #google: GoogleSignIn;
   /** Google Sign-In's one-time initialisation, started by the first Google sign-in and never cleared. */
-  private googleReady: Promise<void> | null = null;
+  #googleReady: Promise<void> | null = null;
   // A rename changes the user without necessarily changing its token, so the SDK may stay silent.
-  private readonly profileChanged = new Subject<void>();
+  readonly #profileChanged = new Subject<void>();
 
   constructor({ auth, google }: FirebaseAuthGatewayOptions) {
-    this.firebaseAuth = auth;
-    this.google = google;
+    this.#firebaseAuth = auth;
+    this.#google = google;
   }
 
   watchAccount(): Observable<Account | null> {
     const userChanges = new Observable<User | null>((subscriber) =>
       onIdTokenChanged(
-        this.firebaseAuth,
+        this.#firebaseAuth,
         (user) => subscriber.next(user),
         (error) => subscriber.error(error),
       ),
     );
-    const renames = this.profileChanged.pipe(map(() => this.firebaseAuth.currentUser));
+    const renames = this.#profileChanged.pipe(map(() => this.#firebaseAuth.currentUser));
     // The SDK hands out the same mutated User, so every event becomes a record of its own.
     return merge(userChanges, renames).pipe(map(account));
   }
 
   get currentAccount(): Account | null {
-    return account(this.firebaseAuth.currentUser);
+    return account(this.#firebaseAuth.currentUser);
   }
 
   async signInWithEmail(email: string, password: string): Promise<void> {
     validate(validateEmail(email));
     validate(password === "" ? "Enter your password." : null);
-    await run(() => signInWithEmailAndPassword(this.firebaseAuth, trimText(email), password));
+    await run(() => signInWithEmailAndPassword(this.#firebaseAuth, trimText(email), password));
   }
 
   async registerWithEmail(displayName: string, email: string, password: string): Promise<void> {
@@ -88,10 +89,10 @@ export class FirebaseAuthGateway implements AuthGateway {
     validate(validateEmail(email));
     validate(password.length < 8 ? "Use at least 8 characters for your password." : null);
     await run(async () => {
-      const { user } = await createUserWithEmailAndPassword(this.firebaseAuth, trimText(email), password);
+      const { user } = await createUserWithEmailAndPassword(this.#firebaseAuth, trimText(email), password);
       if (!user) throw new AppFailure("Account creation did not finish. Try signing in.");
       await updateProfile(user, { displayName: trimText(displayName) });
-      this.profileChanged.next();
+      this.#profileChanged.next();
       await sendEmailVerification(user);
     });
   }
@@ -100,10 +101,11 @@ export class FirebaseAuthGateway implements AuthGateway {
     validate(validateEmail(email));
     await run(async () => {
       try {
-        await sendPasswordResetEmail(this.firebaseAuth, trimText(email));
+        await sendPasswordResetEmail(this.#firebaseAuth, trimText(email));
       } catch (error) {
         // Whether an address has an account is not ours to reveal.
-        if (authErrorCode(error) !== "user-not-found") throw error;
+        const found = firebaseErrorCode(error);
+        if (!found?.fromAuth || found.code !== "user-not-found") throw error;
       }
     });
   }
@@ -111,16 +113,16 @@ export class FirebaseAuthGateway implements AuthGateway {
   async signInWithGoogle(): Promise<void> {
     await run(async () => {
       // Set before the first wait, so overlapping sign-ins share one initialisation.
-      this.googleReady ??= this.google.initialize();
-      await this.googleReady;
-      const idToken = await this.google.authenticate();
-      await signInWithCredential(this.firebaseAuth, GoogleAuthProvider.credential(idToken));
+      this.#googleReady ??= this.#google.initialize();
+      await this.#googleReady;
+      const idToken = await this.#google.authenticate();
+      await signInWithCredential(this.#firebaseAuth, GoogleAuthProvider.credential(idToken));
     });
   }
 
   async sendEmailVerification(): Promise<void> {
     await run(async () => {
-      const user = this.firebaseAuth.currentUser;
+      const user = this.#firebaseAuth.currentUser;
       if (!user) throw new AppFailure(signInAgain);
       await sendEmailVerification(user);
     });
@@ -128,9 +130,9 @@ export class FirebaseAuthGateway implements AuthGateway {
 
   async refreshAccount(): Promise<void> {
     await run(async () => {
-      await this.firebaseAuth.currentUser?.getIdToken(true);
+      await this.#firebaseAuth.currentUser?.getIdToken(true);
       // Reloading notifies the token listeners, which carries a completed verification to watchAccount.
-      const user = this.firebaseAuth.currentUser;
+      const user = this.#firebaseAuth.currentUser;
       if (user) await reload(user);
     });
   }
@@ -138,20 +140,20 @@ export class FirebaseAuthGateway implements AuthGateway {
   async updateDisplayName(name: string): Promise<void> {
     validate(validateDisplayName(name));
     await run(async () => {
-      const user = this.firebaseAuth.currentUser;
+      const user = this.#firebaseAuth.currentUser;
       if (!user) throw new AppFailure(signInAgain);
       await updateProfile(user, { displayName: trimText(name) });
-      this.profileChanged.next();
+      this.#profileChanged.next();
       await user.getIdToken(true);
     });
   }
 
   async signOut(): Promise<void> {
-    await run(() => firebaseSignOut(this.firebaseAuth));
-    if (!this.googleReady) return;
+    await run(() => firebaseSignOut(this.#firebaseAuth));
+    if (!this.#googleReady) return;
     try {
-      await this.googleReady;
-      await this.google.signOut();
+      await this.#googleReady;
+      await this.#google.signOut();
     } catch {
       // Leaving Google is a courtesy: the account is already signed out of Firebase.
     }

@@ -1,4 +1,4 @@
-import { signOut } from "firebase/auth";
+import { type Auth, signOut, type User } from "firebase/auth";
 import { Timestamp } from "firebase-admin/firestore";
 import { afterAll, describe, expect, it } from "vitest";
 import { testProjectId, uniqueEmail } from "../../test-support/emulator";
@@ -239,33 +239,71 @@ describe("the account guard", () => {
     expect(await count(`users/${eve.uid}/rooms`)).toBe(0);
   });
 
-  it.each([
-    ["a create", (gateway: FirestoreRoomsGateway) => gateway.createRoom("Interrupted")],
-    ["a join", (gateway: FirestoreRoomsGateway, code: string) => gateway.joinRoom(code)],
-  ])("ends %s that a sign-out interrupts, writing nothing", async (_, operation) => {
-    const owner = await phones.phoneOf(uniqueEmail("owner"));
-    const { inviteCode } = await gatewayOn(owner).createRoom("Open");
-    const roomsBefore = await count("rooms");
-    const cal = await phones.phoneOf(uniqueEmail("cal"));
+  type Operation = "create" | "join" | "leave";
+  type Change = "signs out" | "switches to another account";
+
+  /**
+   * The Authentication client as the guard reads it: from its `atRead`-th look on, the phone is
+   * signed out or on another account. The store still holds the old account's session, so a guard
+   * that does not look would write under it.
+   */
+  function changedAt(auth: Auth, atRead: number, then: User | null): Auth {
     let reads = 0;
-    // The second look at the account opens the transaction body, right before its reads.
-    const auth = new Proxy(cal.auth, {
+    return new Proxy(auth, {
       get(target, property) {
         if (property === "currentUser") {
           reads += 1;
-          if (reads === 2) void signOut(target);
+          if (reads >= atRead) return then;
         }
         return Reflect.get(target, property, target);
       },
     });
+  }
 
-    const message = await failureMessage(
-      operation(new FirestoreRoomsGateway({ firestore: cal.db, auth }), inviteCode),
-    );
+  // The guard's looks, counted: create and join look at the start, at the top of the transaction
+  // body, after its reads, after the commit, and before and after the read-back; leave looks at
+  // the start and after its commit.
+  const points: [Operation, string, number, boolean][] = [
+    ["create", "after the invite read", 3, true],
+    ["create", "during the read-back", 6, false],
+    ["join", "after the membership read", 3, true],
+    ["join", "during the read-back", 6, false],
+    ["leave", "after the commit", 2, false],
+  ];
+  const changes: [Change, string][] = [
+    ["signs out", "Sign in to access your rooms."],
+    ["switches to another account", "Your account changed. Please try again."],
+  ];
+  it.each(
+    points.flatMap(([operation, point, atRead, beforeWriting]) =>
+      changes.map(([change, message]) => ({ operation, point, atRead, beforeWriting, change, message })),
+    ),
+  )(
+    "ends a $operation when the phone $change $point",
+    async ({ operation, atRead, beforeWriting, change, message }) => {
+      const owner = await phones.phoneOf(uniqueEmail("owner"));
+      const room = await gatewayOn(owner).createRoom("Open");
+      const then =
+        change === "signs out" ? null : (await phones.phoneOf(uniqueEmail("dee"))).auth.currentUser;
+      const cal = await phones.phoneOf(uniqueEmail("cal"));
+      if (operation === "leave") await gatewayOn(cal).joinRoom(room.inviteCode);
+      const roomsBefore = await count("rooms");
+      const gateway = new FirestoreRoomsGateway({
+        firestore: cal.db,
+        auth: changedAt(cal.auth, atRead, then),
+      });
+      const run = {
+        create: () => gateway.createRoom("Interrupted"),
+        join: () => gateway.joinRoom(room.inviteCode),
+        leave: () => gateway.leaveRoom({ ...room, joinedAt: new Date() }),
+      }[operation];
 
-    expect(message).toBe("Sign in to access your rooms.");
-    expect(reads).toBeGreaterThan(2);
-    expect(await count(`users/${cal.uid}/rooms`)).toBe(0);
-    expect(await count("rooms")).toBe(roomsBefore);
-  });
+      expect(await failureMessage(run())).toBe(message);
+      if (beforeWriting) {
+        expect(await count(`users/${cal.uid}/rooms`)).toBe(0);
+        expect(await count("rooms")).toBe(roomsBefore);
+        expect(await documentData(`rooms/${room.id}/members/${cal.uid}`)).toBeUndefined();
+      }
+    },
+  );
 });

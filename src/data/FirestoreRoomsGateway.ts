@@ -9,25 +9,26 @@ import {
 } from "firebase/firestore";
 import type { Observable } from "rxjs";
 import { AppFailure, type RoomsGateway, type SavedRoom } from "../domain/contracts";
-import { normalizeInviteCode, trimText, validateInviteCode, validateRoomName } from "../domain/validation";
-import { storeErrorCode, translateStoreError } from "./firestoreFailure";
-import { type AlphabetIndexSource, drawInviteCode, secureAlphabetIndex } from "./inviteCodes";
 import {
-  decodeRoom,
-  indexEntryRef,
-  inviteRef,
-  memberRef,
-  newRoomRef,
-  roomRef,
+  normalizeInviteCode,
+  trimText,
+  validateInviteCode,
+  validateRoomName,
   validRoomId,
-} from "./roomDocuments";
-import { watchSavedRooms } from "./roomsWatch";
+} from "../domain/validation";
+import { firebaseErrorCode } from "./firebaseErrorCode";
+import { translateStoreError } from "./firestoreFailure";
+import { type AlphabetIndexSource, drawInviteCode, secureAlphabetIndex } from "./inviteCodes";
+import { decodeRoom, indexEntryRef, inviteRef, memberRef, newRoomRef, roomRef } from "./roomDocuments";
+import { type LiveListeners, sdkListeners, watchSavedRooms } from "./roomsWatch";
 
-export interface RoomStoreClients {
+export interface FirestoreRoomsGatewayOptions {
   readonly firestore: Firestore;
   readonly auth: Auth;
   /** Positions in the invite-code alphabet; secure by default. */
   readonly random?: AlphabetIndexSource;
+  /** The live listeners of the room index; the SDK's by default. */
+  readonly listeners?: LiveListeners;
 }
 
 const inviteAttempts = 5;
@@ -40,15 +41,22 @@ export class FirestoreRoomsGateway implements RoomsGateway {
   readonly #db: Firestore;
   readonly #auth: Auth;
   readonly #random: AlphabetIndexSource;
+  readonly #listeners: LiveListeners;
 
-  constructor({ firestore, auth, random = secureAlphabetIndex }: RoomStoreClients) {
+  constructor({
+    firestore,
+    auth,
+    random = secureAlphabetIndex,
+    listeners = sdkListeners,
+  }: FirestoreRoomsGatewayOptions) {
     this.#db = firestore;
     this.#auth = auth;
     this.#random = random;
+    this.#listeners = listeners;
   }
 
   watchRooms(accountId: string): Observable<readonly SavedRoom[]> {
-    return watchSavedRooms(this.#db, this.#auth, accountId);
+    return watchSavedRooms(this.#db, this.#auth, accountId, this.#listeners);
   }
 
   async createRoom(name: string): Promise<SavedRoom> {
@@ -73,7 +81,7 @@ export class FirestoreRoomsGateway implements RoomsGateway {
     try {
       // Right after a sign-in or a verification the store can still judge the previous token.
       roomId = await this.#commitJoin(accountId, code).catch((error: unknown) => {
-        if (storeErrorCode(error) === "permission-denied") return this.#commitJoin(accountId, code);
+        if (firebaseErrorCode(error)?.code === "permission-denied") return this.#commitJoin(accountId, code);
         throw error;
       });
     } catch (error) {
@@ -190,7 +198,7 @@ export class FirestoreRoomsGateway implements RoomsGateway {
       return decodeRoom(room, joinedAt.toDate());
     } catch (error) {
       this.#verifiedUser(accountId);
-      throw storeErrorCode(error) === null ? error : new AppFailure(unloadedMessage);
+      throw firebaseErrorCode(error) === null ? error : new AppFailure(unloadedMessage);
     }
   }
 }

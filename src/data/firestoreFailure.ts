@@ -1,5 +1,5 @@
-import { FirebaseError } from "firebase/app";
 import { AppFailure } from "../domain/contracts";
+import { firebaseErrorCode } from "./firebaseErrorCode";
 
 const connectionMessage = "Could not connect. Check your connection and retry.";
 const busyMessage = "Rooms are busy right now. Please try again shortly.";
@@ -20,23 +20,15 @@ const messagesByCode: ReadonlyMap<string, string> = new Map([
 
 const genericMessage = "Could not load your rooms. Please try again.";
 
-/**
- * The store code of an error that carries a Firebase error code, or null. Auth codes arrive as
- * "auth/…", and only the part after the prefix is compared.
- */
-export function storeErrorCode(error: unknown): string | null {
-  if (!(error instanceof FirebaseError)) return null;
-  return error.code.startsWith("auth/") ? error.code.slice("auth/".length) : error.code;
-}
-
 /** The message a user reads for any error that reaches the room store's boundary. */
 export function firestoreFailure(error: unknown): AppFailure {
   if (error instanceof AppFailure) return error;
-  const code = storeErrorCode(error);
-  return new AppFailure((code !== null && messagesByCode.get(code)) || genericMessage);
+  // Any Firebase code counts as a store error here, the Authentication client's included.
+  const code = firebaseErrorCode(error)?.code;
+  return new AppFailure((code !== undefined && messagesByCode.get(code)) || genericMessage);
 }
 
 /** An AppFailure passes unchanged, a store error is translated, and anything else is left as it is. */
 export function translateStoreError(error: unknown): unknown {
-  return storeErrorCode(error) === null ? error : firestoreFailure(error);
+  return firebaseErrorCode(error) === null ? error : firestoreFailure(error);
 }

@@ -9,6 +9,7 @@ import firebase from "firebase/compat/app";
 import "firebase/compat/firestore";
 import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
 import { firestoreEmulatorHost, testProjectId } from "../../test-support/emulator";
+import { trimmedCharacters } from "../domain/validation";
 
 type Db = firebase.firestore.Firestore;
 type Who = "owner" | "member" | "outsider" | "unverified" | "signed out";
@@ -63,17 +64,13 @@ function createRoom(
   db: Db,
   uid: string,
   change: (documents: Record<string, Record<string, unknown>>) => void = () => {},
+  room = newRoomId,
 ): Promise<void> {
   const documents: Record<string, Record<string, unknown>> = {
-    [`rooms/${newRoomId}`]: { name: "Chess", ownerId: uid, inviteCode: newCode, createdAt: now() },
-    [`invites/${newCode}`]: { roomId: newRoomId, createdBy: uid, createdAt: now() },
-    [`rooms/${newRoomId}/members/${uid}`]: {
-      userId: uid,
-      roomId: newRoomId,
-      inviteCode: newCode,
-      joinedAt: now(),
-    },
-    [`users/${uid}/rooms/${newRoomId}`]: { roomId: newRoomId, joinedAt: now() },
+    [`rooms/${room}`]: { name: "Chess", ownerId: uid, inviteCode: newCode, createdAt: now() },
+    [`invites/${newCode}`]: { roomId: room, createdBy: uid, createdAt: now() },
+    [`rooms/${room}/members/${uid}`]: { userId: uid, roomId: room, inviteCode: newCode, joinedAt: now() },
+    [`users/${uid}/rooms/${room}`]: { roomId: room, joinedAt: now() },
   };
   change(documents);
   const batch = db.batch();
@@ -88,15 +85,23 @@ const roomWith =
     Object.assign(documents[`rooms/${newRoomId}`] ?? {}, fields);
   };
 
+interface JoinChange {
+  readonly inviteCode?: string;
+  readonly room?: string;
+  /** The membership's "roomId" field, when it is to differ from its path. */
+  readonly memberRoomId?: string;
+  readonly joinedAt?: unknown;
+}
+
 /** A membership and its index entry in one write, as a join makes them. */
-function join(db: Db, uid: string, options: { inviteCode?: string; room?: string; joinedAt?: unknown } = {}) {
+function join(db: Db, uid: string, options: JoinChange = {}) {
   const room = options.room ?? roomId;
   const joinedAt = options.joinedAt ?? now();
   return db
     .batch()
     .set(db.doc(`rooms/${room}/members/${uid}`), {
       userId: uid,
-      roomId: room,
+      roomId: options.memberRoomId ?? room,
       inviteCode: options.inviteCode ?? code,
       joinedAt,
     })
@@ -135,6 +140,11 @@ const appOperations: Case[] = [
     who: "owner",
     run: (db) => createRoom(db, "owner", roomWith({ name: "😀".repeat(60) })),
   },
+  {
+    what: "creating a room whose name holds white space inside",
+    who: "owner",
+    run: (db) => createRoom(db, "owner", roomWith({ name: "Book\u00A0club\tnight" })),
+  },
   { what: "reading an invite by its code", who: "outsider", run: (db) => db.doc(`invites/${code}`).get() },
   {
     what: "reading one's own missing membership",
@@ -152,6 +162,11 @@ const appOperations: Case[] = [
         transaction.set(member, { userId: "outsider", roomId, inviteCode: code, joinedAt: now() });
         transaction.set(db.doc(`users/outsider/rooms/${roomId}`), { roomId, joinedAt: now() });
       }),
+  },
+  {
+    what: "joining with the membership and index entry in one write",
+    who: "outsider",
+    run: (db) => join(db, "outsider"),
   },
   { what: "a member reading its room", who: "member", run: (db) => db.doc(`rooms/${roomId}`).get() },
   { what: "the owner reading its room", who: "owner", run: (db) => db.doc(`rooms/${roomId}`).get() },
@@ -220,6 +235,11 @@ const attacks: Case[] = [
         .set({ userId: "outsider", roomId, inviteCode: code, joinedAt: now() }),
   },
   {
+    what: "a membership whose roomId is not its room",
+    who: "outsider",
+    run: (db) => join(db, "outsider", { memberRoomId: newRoomId }),
+  },
+  {
     what: "joining without the invite code",
     who: "outsider",
     run: (db) => join(db, "outsider", { inviteCode: newCode }),
@@ -268,6 +288,11 @@ const attacks: Case[] = [
   { what: "deleting an invite", who: "owner", run: (db) => db.doc(`invites/${code}`).delete() },
   { what: "the owner leaving its own room", who: "owner", run: (db) => leave(db, "owner") },
   {
+    what: "dropping the index entry but keeping the membership",
+    who: "member",
+    run: (db) => db.doc(`users/member/rooms/${roomId}`).delete(),
+  },
+  {
     what: "leaving but keeping the index entry",
     who: "member",
     run: (db) => db.doc(`rooms/${roomId}/members/member`).delete(),
@@ -303,6 +328,18 @@ const attacks: Case[] = [
       }),
   },
   {
+    what: "a second invite for a new room, under a code that is not the room's",
+    who: "outsider",
+    run: (db) =>
+      createRoom(db, "outsider", (documents) => {
+        documents[`invites/${code.replace("2", "Z")}`] = {
+          roomId: newRoomId,
+          createdBy: "outsider",
+          createdAt: now(),
+        };
+      }),
+  },
+  {
     what: "an invite of one's own for someone else's room",
     who: "outsider",
     run: (db) => db.doc(`invites/${newCode}`).set({ roomId, createdBy: "outsider", createdAt: now() }),
@@ -322,11 +359,33 @@ const attacks: Case[] = [
     who: "outsider",
     run: (db) => createRoom(db, "outsider", roomWith({ name: "😀".repeat(61) })),
   },
+  ...[...trimmedCharacters].flatMap((space): Case[] => {
+    const name = `U+${space.codePointAt(0)?.toString(16).toUpperCase().padStart(4, "0")}`;
+    return [
+      {
+        what: `a room name with ${name} in front`,
+        who: "outsider",
+        run: (db) => createRoom(db, "outsider", roomWith({ name: `${space}Chess` })),
+      },
+      {
+        what: `a room name with ${name} at the end`,
+        who: "outsider",
+        run: (db) => createRoom(db, "outsider", roomWith({ name: `Chess${space}` })),
+      },
+    ];
+  }),
   {
-    what: "a room name with a space in front",
+    what: "a room name of white space only",
     who: "outsider",
-    run: (db) => createRoom(db, "outsider", roomWith({ name: " Chess" })),
+    run: (db) => createRoom(db, "outsider", roomWith({ name: "\u3000" })),
   },
+  ...["room.2", "r\u00E9union", "r".repeat(129)].map(
+    (badId): Case => ({
+      what: `a room whose id ${badId.slice(0, 12)} the app cannot read back`,
+      who: "outsider",
+      run: (db) => createRoom(db, "outsider", undefined, badId),
+    }),
+  ),
   {
     what: "a room whose code is outside the alphabet",
     who: "outsider",

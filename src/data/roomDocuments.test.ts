@@ -1,7 +1,7 @@
 import { type DocumentData, Timestamp } from "firebase/firestore";
 import { describe, expect, it } from "vitest";
 import { AppFailure } from "../domain/contracts";
-import { decodeRoom, validRoomId } from "./roomDocuments";
+import { decodeRoom } from "./roomDocuments";
 
 const joinedAt = new Date("2024-05-01T10:00:00.000Z");
 const stored = {
@@ -40,20 +40,5 @@ describe("decodeRoom", () => {
     expect(() => decodeRoom(snapshot(data), joinedAt)).toThrow(
       new AppFailure("A saved room could not be read. Please retry."),
     );
-  });
-});
-
-describe("validRoomId", () => {
-  it.each([
-    ["a generated id", "Xy3_-9QwErTyUiOpAsDf", true],
-    ["128 characters", "a".repeat(128), true],
-    ["129 characters", "a".repeat(129), false],
-    ["the empty text", "", false],
-    ["a path", "rooms/x", false],
-    ["dots", "..", false],
-    ["a letter outside ASCII", "räum", false],
-    ["a number", 42, false],
-  ])("%s", (_, id, valid) => {
-    expect(validRoomId(id)).toBe(valid);
   });
 });

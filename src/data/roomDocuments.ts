@@ -23,13 +23,6 @@ export const savedRooms = (db: Firestore, uid: string): CollectionReference =>
 
 export const unreadableRoomMessage = "A saved room could not be read. Please retry.";
 
-const roomIdPattern = /^[A-Za-z0-9_-]{1,128}$/;
-
-/** Ids that come back out of documents or from a screen become path segments only after this test. */
-export function validRoomId(id: unknown): id is string {
-  return typeof id === "string" && roomIdPattern.test(id);
-}
-
 /** What decoding needs of a room document snapshot. */
 export interface RoomSnapshot {
   readonly id: string;

@@ -6,6 +6,7 @@ import { testProjectId, uniqueEmail } from "../../test-support/emulator";
 import { emulatorPhones, type Phone } from "../../test-support/emulatorPhones";
 import type { SavedRoom } from "../domain/contracts";
 import { FirestoreRoomsGateway } from "./FirestoreRoomsGateway";
+import { type LiveListeners, sdkListeners } from "./roomsWatch";
 
 const projectId = testProjectId("rooms-watch");
 const phones = emulatorPhones(projectId);
@@ -182,21 +183,59 @@ describe("watchRooms", () => {
     expect(watch.subscription.closed).toBe(true);
   });
 
-  it("stops once on unsubscribe, however often it is called", async () => {
+  /** The SDK's own listeners, counted while they are live. */
+  function countedListeners() {
+    const live = { account: 0, index: 0, room: 0 };
+    const counted =
+      <A extends unknown[]>(kind: keyof typeof live, open: (...args: A) => () => void) =>
+      (...args: A) => {
+        const stop = open(...args);
+        live[kind] += 1;
+        let stopped = false;
+        return () => {
+          if (!stopped) live[kind] -= 1;
+          stopped = true;
+          stop();
+        };
+      };
+    const listeners: LiveListeners = {
+      account: counted("account", sdkListeners.account),
+      index: counted("index", sdkListeners.index),
+      room: counted("room", sdkListeners.room),
+    };
+    return { live, listeners };
+  }
+
+  it("keeps one listener per listed room, and stops every listener once, on unsubscribe or on failure", async () => {
     const email = uniqueEmail("ada");
     const ada = await phones.phoneOf(email);
-    const gateway = gatewayOn(ada);
+    const { live, listeners } = countedListeners();
+    const gateway = new FirestoreRoomsGateway({ firestore: ada.db, auth: ada.auth, listeners });
+    const owner = gatewayOn(await phones.phoneOf(uniqueEmail("owner")));
+    const kept = await owner.createRoom("Kept");
+    const left = await owner.createRoom("Left");
+    await gateway.joinRoom(kept.inviteCode);
+    const joined = await gateway.joinRoom(left.inviteCode);
+
     const stopped = record(gateway.watchRooms(ada.uid));
-    const running = record(gateway.watchRooms(ada.uid));
-    await stopped.untilNames([]);
-    await running.untilNames([]);
+    const failing = record(gateway.watchRooms(ada.uid));
+    await stopped.untilNames(["Left", "Kept"]);
+    await failing.untilNames(["Left", "Kept"]);
+    expect(live).toEqual({ account: 2, index: 2, room: 4 });
+
+    await gateway.leaveRoom(joined);
+    await stopped.untilNames(["Kept"]);
+    await failing.untilNames(["Kept"]);
+    expect(live).toEqual({ account: 2, index: 2, room: 2 });
 
     stopped.subscription.unsubscribe();
     stopped.subscription.unsubscribe();
-    await gatewayOn(await phones.secondPhone(email)).createRoom("After");
+    expect(live).toEqual({ account: 1, index: 1, room: 1 });
 
-    await running.untilNames(["After"]);
-    expect(stopped.events).toEqual([{ names: [] }]);
-    running.subscription.unsubscribe();
+    await signOut(ada.auth);
+    await endsWith(failing, "Your account changed. Sign in to access your rooms.");
+    expect(live).toEqual({ account: 0, index: 0, room: 0 });
+    failing.subscription.unsubscribe();
+    expect(live).toEqual({ account: 0, index: 0, room: 0 });
   });
 });

@@ -1,5 +1,7 @@
 import { type Auth, onIdTokenChanged, type User } from "firebase/auth";
 import {
+  type CollectionReference,
+  type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
   type FirestoreError,
@@ -11,26 +13,42 @@ import {
 } from "firebase/firestore";
 import { Observable, type Subscriber } from "rxjs";
 import { AppFailure, type SavedRoom } from "../domain/contracts";
+import { validRoomId } from "../domain/validation";
 import { firestoreFailure } from "./firestoreFailure";
-import {
-  decodeRoom,
-  indexEntryRef,
-  roomRef,
-  savedRooms,
-  unreadableRoomMessage,
-  validRoomId,
-} from "./roomDocuments";
+import { decodeRoom, indexEntryRef, roomRef, savedRooms, unreadableRoomMessage } from "./roomDocuments";
 
 const accountChangedMessage = "Your account changed. Sign in to access your rooms.";
+
+/** The live listeners a watch opens, each returning its own stop; the SDK's unless a test counts them. */
+export interface LiveListeners {
+  account(auth: Auth, next: (user: User | null) => void, error: (error: Error) => void): Unsubscribe;
+  index(
+    query: CollectionReference,
+    next: (result: QuerySnapshot) => void,
+    error: (error: FirestoreError) => void,
+  ): Unsubscribe;
+  room(
+    room: DocumentReference,
+    next: (snapshot: DocumentSnapshot) => void,
+    error: (error: FirestoreError) => void,
+  ): Unsubscribe;
+}
+
+export const sdkListeners: LiveListeners = {
+  account: (auth, next, error) => onIdTokenChanged(auth, next, error),
+  index: (query, next, error) => onSnapshot(query, next, error),
+  room: (room, next, error) => onSnapshot(room, next, error),
+};
 
 /** The account's saved rooms, live; every subscription runs a watch of its own. */
 export function watchSavedRooms(
   db: Firestore,
   auth: Auth,
   accountId: string,
+  listeners: LiveListeners = sdkListeners,
 ): Observable<readonly SavedRoom[]> {
   return new Observable<readonly SavedRoom[]>((subscriber) => {
-    const watch = new RoomsWatch(db, auth, accountId, subscriber);
+    const watch = new RoomsWatch(db, auth, accountId, subscriber, listeners);
     watch.start();
     return () => watch.stop();
   });
@@ -61,24 +79,37 @@ class RoomsWatch {
   #stopIndex: Unsubscribe | null = null;
   #stopped = false;
 
+  readonly #db: Firestore;
+  readonly #auth: Auth;
+  readonly #accountId: string;
+  readonly #subscriber: Subscriber<readonly SavedRoom[]>;
+  readonly #listeners: LiveListeners;
+
   constructor(
-    private readonly db: Firestore,
-    private readonly auth: Auth,
-    private readonly accountId: string,
-    private readonly subscriber: Subscriber<readonly SavedRoom[]>,
-  ) {}
+    db: Firestore,
+    auth: Auth,
+    accountId: string,
+    subscriber: Subscriber<readonly SavedRoom[]>,
+    listeners: LiveListeners,
+  ) {
+    this.#db = db;
+    this.#auth = auth;
+    this.#accountId = accountId;
+    this.#subscriber = subscriber;
+    this.#listeners = listeners;
+  }
 
   start(): void {
     if (!this.#active()) return;
-    this.#stopAccount = onIdTokenChanged(
-      this.auth,
+    this.#stopAccount = this.#listeners.account(
+      this.#auth,
       (user) => {
         if (!this.#isWatchedAccount(user)) this.#fail(new AppFailure(accountChangedMessage));
       },
       (error) => this.#fail(firestoreFailure(error)),
     );
-    this.#stopIndex = onSnapshot(
-      savedRooms(this.db, this.accountId),
+    this.#stopIndex = this.#listeners.index(
+      savedRooms(this.#db, this.#accountId),
       (result) => this.#updateIndex(result),
       (error) => {
         if (this.#active()) this.#fail(firestoreFailure(error));
@@ -96,13 +127,13 @@ class RoomsWatch {
   }
 
   #isWatchedAccount(user: User | null): boolean {
-    return user !== null && user.uid === this.accountId && user.emailVerified;
+    return user !== null && user.uid === this.#accountId && user.emailVerified;
   }
 
   /** Run first in every handler: a stopped watch does nothing, and a changed account ends it. */
   #active(): boolean {
     if (this.#stopped) return false;
-    if (this.#isWatchedAccount(this.auth.currentUser)) return true;
+    if (this.#isWatchedAccount(this.#auth.currentUser)) return true;
     this.#fail(new AppFailure(accountChangedMessage));
     return false;
   }
@@ -114,8 +145,8 @@ class RoomsWatch {
   #fail(failure: AppFailure): void {
     if (this.#stopped) return;
     this.stop();
-    this.subscriber.next(Object.freeze([]));
-    this.subscriber.error(failure);
+    this.#subscriber.next(Object.freeze([]));
+    this.#subscriber.error(failure);
   }
 
   #updateIndex(result: QuerySnapshot): void {
@@ -143,8 +174,8 @@ class RoomsWatch {
   }
 
   #listenToRoom(roomId: string, entry: RoomEntry): Unsubscribe {
-    return onSnapshot(
-      roomRef(this.db, roomId),
+    return this.#listeners.room(
+      roomRef(this.#db, roomId),
       (snapshot) => {
         if (!this.#active() || !this.#isCurrent(roomId, entry)) return;
         entry.snapshot = snapshot;
@@ -158,7 +189,7 @@ class RoomsWatch {
   async #roomFailed(roomId: string, entry: RoomEntry, error: FirestoreError): Promise<void> {
     if (!this.#active() || !this.#isCurrent(roomId, entry)) return;
     if (error.code === "permission-denied") {
-      const left = await getDocFromServer(indexEntryRef(this.db, this.accountId, roomId)).then(
+      const left = await getDocFromServer(indexEntryRef(this.#db, this.#accountId, roomId)).then(
         (indexEntry) => !indexEntry.exists(),
         () => false,
       );
@@ -185,7 +216,7 @@ class RoomsWatch {
         room: decodeRoom(entry.snapshot, entry.joinedAt.toDate()),
       }));
       rooms.sort((a, b) => compareTimestamps(b.joinedAt, a.joinedAt) || compareIds(a.room.id, b.room.id));
-      this.subscriber.next(Object.freeze(rooms.map(({ room }) => room)));
+      this.#subscriber.next(Object.freeze(rooms.map(({ room }) => room)));
     } catch (error) {
       this.#fail(firestoreFailure(error));
     }

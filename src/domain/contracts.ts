@@ -86,6 +86,44 @@ export interface RoomsGateway {
   leaveRoom(room: SavedRoom): Promise<void>;
 }
 
+/** The outcomes Google Sign-In reports besides success. */
+export type GoogleSignInErrorCode =
+  | "canceled"
+  | "interrupted"
+  | "clientConfigurationError"
+  | "providerConfigurationError"
+  | "unknownError"
+  | "uiUnavailable"
+  | "userMismatch";
+
+export class GoogleSignInError extends Error {
+  override readonly name = "GoogleSignInError";
+
+  constructor(
+    readonly code: GoogleSignInErrorCode,
+    message: string = code,
+  ) {
+    super(message);
+  }
+}
+
+/** Google Sign-In as the account gateway uses it; each build brings its own. */
+export interface GoogleSignIn {
+  /** Prepares Google Sign-In; called once per process. */
+  initialize(): Promise<void>;
+  /** Shows the account picker and resolves with the chosen account's ID token. */
+  authenticate(): Promise<string>;
+  signOut(): Promise<void>;
+}
+
+/** The system's back action: Android's back button, or the browser's history in the web build. */
+export interface SystemBack {
+  /** `onBack` closes the app's top-most layer and says whether there was one. */
+  listen(onBack: () => boolean): () => void;
+  /** How many layers back can close right now (the browser build mirrors them as history entries). */
+  setDepth(depth: number): void;
+}
+
 export type Unsubscribe = () => void;
 
 /** One voice call in one room, used once. Notifies its listeners after every change of state. */

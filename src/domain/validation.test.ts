@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
   normalizeInviteCode,
+  trimmedCharacters,
   trimText,
   validateDisplayName,
   validateEmail,
   validateInviteCode,
   validateRoomName,
+  validRoomId,
 } from "./validation";
 
 const emoji = "\u{1F600}"; // one code point, two UTF-16 code units
@@ -24,6 +26,17 @@ describe("trimText", () => {
     ["zero-width space is not whitespace", "\u200Bname", "\u200Bname"],
   ])("%s", (_, text, trimmed) => {
     expect(trimText(text)).toBe(trimmed);
+  });
+});
+
+describe("trimmedCharacters", () => {
+  it("is exactly Unicode White_Space plus U+FEFF", () => {
+    const whiteSpace = Array.from({ length: 0x110000 }, (_, code) => code)
+      .filter(
+        (code) => (code < 0xd800 || code > 0xdfff) && /\p{White_Space}/u.test(String.fromCodePoint(code)),
+      )
+      .map((code) => String.fromCodePoint(code));
+    expect([...trimmedCharacters]).toEqual([...whiteSpace, "\uFEFF"]);
   });
 });
 
@@ -108,5 +121,20 @@ describe("validateInviteCode", () => {
     ["a full-width letter", "\uFF213456789ABCDEFG", fullCode],
   ])("%s", (_, text, message) => {
     expect(validateInviteCode(text)).toBe(message);
+  });
+});
+
+describe("validRoomId", () => {
+  it.each([
+    ["a generated id", "Xy3_-9QwErTyUiOpAsDf", true],
+    ["128 characters", "a".repeat(128), true],
+    ["129 characters", "a".repeat(129), false],
+    ["the empty text", "", false],
+    ["a path", "rooms/x", false],
+    ["dots", "..", false],
+    ["a letter outside ASCII", "räum", false],
+    ["a number", 42, false],
+  ])("%s", (_, id, valid) => {
+    expect(validRoomId(id)).toBe(valid);
   });
 });

@@ -1,18 +1,34 @@
 // Every rule returns the one message to show, or null when the text is acceptable.
 
-// Unicode White_Space plus U+FEFF. String.prototype.trim misses U+0085 (NEL), so the set is spelled out.
-const edgeWhitespace =
-  /^[\t\n\v\f\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+|[\t\n\v\f\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$/g;
-
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const inviteCodePattern = /^[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{16}$/;
-const inviteCodeSeparators = /[\s-]/g;
+/**
+ * What trimming removes: every Unicode White_Space character plus U+FEFF. String.prototype.trim
+ * misses U+0085 (NEL), so the set is spelled out; the store's rules refuse the same set at both ends.
+ */
+export const trimmedCharacters =
+  "\t\n\v\f\r \u0085\u00A0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF";
+const edgeWhitespace = new RegExp(`^[${trimmedCharacters}]+|[${trimmedCharacters}]+$`, "g");
 
 export const inviteCodeAlphabet = "23456789ABCDEFGHJKLMNPQRSTUVWXYZ";
 export const inviteCodeLength = 16;
 
+export const displayNameMaxLength = 50;
+const roomNameMaxLength = 60;
+
+const roomIdPattern = /^[A-Za-z0-9_-]{1,128}$/;
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const inviteCodePattern = new RegExp(`^[${inviteCodeAlphabet}]{${inviteCodeLength}}$`);
+const inviteCodeSeparators = /[\s-]/g;
+
 export function trimText(text: string): string {
   return text.replace(edgeWhitespace, "");
+}
+
+/**
+ * Room ids are made by the store; ids that come back out of documents, from a screen or in a token
+ * request become path segments and call names only after this test.
+ */
+export function validRoomId(id: unknown): id is string {
+  return typeof id === "string" && roomIdPattern.test(id);
 }
 
 /** Length in code points: a character outside the Basic Multilingual Plane counts once. */
@@ -29,14 +45,14 @@ export function validateEmail(text: string): string | null {
 export function validateDisplayName(text: string): string | null {
   const name = trimText(text);
   if (name === "") return "Enter your name.";
-  if (codePointLength(name) > 50) return "Use 50 characters or fewer.";
+  if (codePointLength(name) > displayNameMaxLength) return `Use ${displayNameMaxLength} characters or fewer.`;
   return null;
 }
 
 export function validateRoomName(text: string): string | null {
   const name = trimText(text);
   if (name === "") return "Give your room a name.";
-  if (codePointLength(name) > 60) return "Use 60 characters or fewer.";
+  if (codePointLength(name) > roomNameMaxLength) return `Use ${roomNameMaxLength} characters or fewer.`;
   return null;
 }
 

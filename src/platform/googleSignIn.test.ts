@@ -1,6 +1,6 @@
 import { FirebaseError } from "firebase/app";
 import { describe, expect, it } from "vitest";
-import { GoogleSignInError } from "./googleSignIn";
+import { GoogleSignInError } from "../domain/contracts";
 import { nativeErrorCode } from "./googleSignIn.native";
 import { popupError } from "./googleSignIn.web";
 

@@ -1,15 +1,8 @@
 import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
+import type { SystemBack } from "../domain/contracts";
 
-/** The system's back action: Android's back button, or the browser's history in the web build. */
-export interface SystemBack {
-  /** `onBack` closes the app's top-most layer and says whether there was one. */
-  listen(onBack: () => boolean): () => void;
-  /** How many layers back can close right now (the browser build mirrors them as history entries). */
-  setDepth(depth: number): void;
-}
-
-function androidBack(): SystemBack {
+/** Android's back button; the app's history plays no part there. */
+export function androidBack(): SystemBack {
   return {
     listen(onBack) {
       const handle = App.addListener("backButton", () => {
@@ -54,8 +47,4 @@ export function browserBack(win: Window = window): SystemBack {
       }
     },
   };
-}
-
-export function platformSystemBack(): SystemBack {
-  return Capacitor.isNativePlatform() ? androidBack() : browserBack();
 }

@@ -94,4 +94,41 @@ describe("the navigation stack", () => {
     await expect.element(screen.getByRole("heading", { name: "Room", exact: true })).toBeVisible();
     expect(history.length).toBe(withRoom);
   });
+
+  it("closes only the top page on pop, with two pages pushed", async () => {
+    const back = new FakeBack();
+    const screen = await render(
+      <BackLayers systemBack={back}>
+        <NavigationStack first={<Opener name="Library" next="Room" />} />
+      </BackLayers>,
+    );
+    await screen.getByRole("button", { name: "Open Room" }).click();
+    await screen.getByLabelText("Room note", { exact: true }).fill("kept");
+    await screen.getByRole("button", { name: "Open Room+" }).click();
+    expect(back.depth).toBe(2);
+
+    await screen.getByRole("button", { name: "Close Room+" }).click();
+    await expect.element(screen.getByRole("heading", { name: "Room", exact: true })).toBeVisible();
+    await expect.element(screen.getByLabelText("Room note", { exact: true })).toHaveValue("kept");
+    expect(back.depth).toBe(1);
+  });
+
+  it("closes a sheet before the page under it on the browser's back, a stray one included", async () => {
+    const screen = await render(
+      <BackLayers systemBack={browserBack()}>
+        <NavigationStack first={<Opener name="Library" next="Room" />} />
+      </BackLayers>,
+    );
+    await screen.getByRole("button", { name: "Open Room" }).click();
+    await screen.getByRole("button", { name: "Open sheet" }).click();
+    await expect.element(screen.getByText("Sheet", { exact: true })).toBeVisible();
+
+    // A popstate the app did not cause (another script's history change) is still a back.
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    await expect.element(screen.getByText("Sheet", { exact: true })).not.toBeInTheDocument();
+    await expect.element(screen.getByRole("heading", { name: "Room", exact: true })).toBeVisible();
+
+    history.back();
+    await expect.element(screen.getByRole("heading", { name: "Library" })).toBeVisible();
+  });
 });

@@ -1,6 +1,5 @@
 import { Observable, type Subscriber } from "rxjs";
-import type { Account, AuthGateway, RoomsGateway, SavedRoom } from "../../domain/contracts";
-import type { SystemBack } from "../../platform/systemBack";
+import type { Account, AuthGateway, RoomsGateway, SavedRoom, SystemBack } from "../../domain/contracts";
 import type { VoiceController } from "../../voice/VoiceScope";
 
 export const account = (fields: Partial<Account> = {}): Account => ({

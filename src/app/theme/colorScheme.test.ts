@@ -23,8 +23,10 @@ describe("darkColorScheme", () => {
     expect(lightness(onErrorContainer)).toBeGreaterThan(lightness(errorContainer));
   });
 
-  it("writes every role as a custom property", () => {
+  it("writes the palette and every role as custom properties", () => {
     const properties = colorSchemeProperties();
+    expect(properties["--color-text-secondary"]).toBe("#a7b3c5");
+    expect(properties["--color-on-accent"]).toBe("#0e1219");
     expect(properties["--md-sys-color-primary"]).toBe("#91f3cb");
     expect(properties["--md-sys-color-on-error-container"]).toMatch(/^#[0-9a-f]{6}$/);
   });

@@ -1,6 +1,5 @@
-import { FirebaseError } from "firebase/app";
-import { AppFailure } from "../domain/contracts";
-import { GoogleSignInError, type GoogleSignInErrorCode } from "../platform/googleSignIn";
+import { AppFailure, GoogleSignInError, type GoogleSignInErrorCode } from "../domain/contracts";
+import { firebaseErrorCode } from "./firebaseErrorCode";
 
 // The first row that holds the code decides.
 const authMessages: readonly [readonly string[], string][] = [
@@ -36,22 +35,14 @@ const googleMessages: Readonly<Record<GoogleSignInErrorCode, string>> = {
   userMismatch: "Google sign-in is unavailable right now. Try again, or use email.",
 };
 
-const authPrefix = "auth/";
-
-/** The code of an Authentication error without the SDK's "auth/" prefix; null for any other error. */
-export function authErrorCode(error: unknown): string | null {
-  if (!(error instanceof FirebaseError) || !error.code.startsWith(authPrefix)) return null;
-  return error.code.slice(authPrefix.length);
-}
-
-export function authMessage(code: string): string {
+function authMessage(code: string): string {
   return authMessages.find(([codes]) => codes.includes(code))?.[1] ?? otherAuthMessage;
 }
 
 /** Authentication and Google Sign-In errors become AppFailures; anything else passes unchanged. */
 export function translateAuthError(error: unknown): unknown {
-  const code = authErrorCode(error);
-  if (code !== null) return new AppFailure(authMessage(code));
+  const found = firebaseErrorCode(error);
+  if (found?.fromAuth) return new AppFailure(authMessage(found.code));
   if (error instanceof GoogleSignInError) return new AppFailure(googleMessages[error.code]);
   return error;
 }
