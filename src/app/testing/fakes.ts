@@ -74,20 +74,49 @@ export class FakeAuth implements AuthGateway {
   }
 }
 
+/** The room store's contract: watches the test feeds, operations it records and settles. */
 export class FakeRooms implements RoomsGateway {
-  watchRooms(): Observable<readonly SavedRoom[]> {
-    return new Observable<readonly SavedRoom[]>();
+  readonly calls: string[] = [];
+  /** How many watches were started; each is fed through `watchers`. */
+  readonly watchers: Subscriber<readonly SavedRoom[]>[] = [];
+  createResult: (name: string) => Promise<SavedRoom> = () => Promise.reject(new Error("No room here."));
+  joinResult: (code: string) => Promise<SavedRoom> = () => Promise.reject(new Error("No room here."));
+  leaveResult: (room: SavedRoom) => Promise<void> = () => Promise.reject(new Error("No room here."));
+
+  watchRooms(accountId: string): Observable<readonly SavedRoom[]> {
+    return new Observable<readonly SavedRoom[]>((subscriber) => {
+      this.calls.push(`watchRooms ${accountId}`);
+      this.watchers.push(subscriber);
+    });
   }
-  createRoom(): Promise<SavedRoom> {
-    return Promise.reject(new Error("Not used by the frame."));
+  /** The latest watch, which the screen listens to. */
+  get watcher(): Subscriber<readonly SavedRoom[]> {
+    const latest = this.watchers.at(-1);
+    if (!latest) throw new Error("Nothing watches the rooms.");
+    return latest;
   }
-  joinRoom(): Promise<SavedRoom> {
-    return Promise.reject(new Error("Not used by the frame."));
+  createRoom(name: string): Promise<SavedRoom> {
+    this.calls.push(`createRoom ${name}`);
+    return this.createResult(name);
   }
-  leaveRoom(): Promise<void> {
-    return Promise.reject(new Error("Not used by the frame."));
+  joinRoom(code: string): Promise<SavedRoom> {
+    this.calls.push(`joinRoom ${code}`);
+    return this.joinResult(code);
+  }
+  leaveRoom(room: SavedRoom): Promise<void> {
+    this.calls.push(`leaveRoom ${room.id}`);
+    return this.leaveResult(room);
   }
 }
+
+export const savedRoom = (fields: Partial<SavedRoom> = {}): SavedRoom => ({
+  id: "room-1",
+  name: "Friday night games",
+  ownerId: "uid-ada",
+  inviteCode: "ABCDEFGHJKLMNPQR",
+  joinedAt: new Date(0),
+  ...fields,
+});
 
 export class FakeController implements VoiceController {
   constructor(private readonly log: string[]) {}
@@ -115,10 +144,14 @@ export class FakeBack implements SystemBack {
 }
 
 /** A result the test settles when it wants, to hold an operation busy. */
-export function pending(): { promise: Promise<void>; resolve(): void; reject(error: unknown): void } {
-  let resolve = () => {};
+export function pending<T = void>(): {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+} {
+  let resolve: (value: T) => void = () => {};
   let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<void>((ok, fail) => {
+  const promise = new Promise<T>((ok, fail) => {
     resolve = ok;
     reject = fail;
   });
