@@ -156,7 +156,7 @@ export class VoiceController {
 
   /** Closes the running call; a second call while leaving returns the same promise. Never fails. */
   leave(): Promise<void> {
-    if (this.leavingTask) return this.leavingTask;
+    if (this.leavingTask !== null) return this.leavingTask;
     const connection = this.connection;
     if (connection === null) return Promise.resolve();
     this.stopListening?.();
@@ -196,13 +196,13 @@ export class VoiceController {
     try {
       await connection?.updateAudio(next);
     } catch (error) {
-      if (connection === null || !this.isOvertaken(connection)) {
+      if (!this.isOvertaken(connection)) {
         this.currentAudioMessage = messageOf(error, voiceMessages.audioFailed);
       }
       this.finishAudioChange();
       return;
     }
-    if (this.connection !== connection || this.currentPhase === "leaving") {
+    if (this.isOvertaken(connection)) {
       this.finishAudioChange();
       return;
     }
@@ -221,7 +221,7 @@ export class VoiceController {
   }
 
   /** A result of a connection that is no longer the current one, or of a call being left, is dropped. */
-  private isOvertaken(connection: VoiceConnection): boolean {
+  private isOvertaken(connection: VoiceConnection | null): boolean {
     return this.connection !== connection || this.currentPhase === "leaving";
   }
 
