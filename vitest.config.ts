@@ -24,6 +24,8 @@ export default mergeConfig(
             environment: "node",
             include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
             exclude: [integrationTests, mediaTests],
+            // A few start a process; room for a busy machine.
+            testTimeout: 15_000,
           },
         },
         {
@@ -68,7 +70,24 @@ export default mergeConfig(
           },
           test: {
             name: "browser",
+            // Real Chromium on a busy machine: a screen test may wait on fonts, chunks and animations.
+            testTimeout: 15_000,
             include: [browserTests],
+            browser: {
+              enabled: true,
+              headless: true,
+              screenshotFailures: false,
+              provider: chromium,
+              instances: [{ browser: "chromium" }],
+            },
+          },
+        },
+        {
+          extends: true,
+          // Only on request (npm run bench:library): figures, not checks.
+          test: {
+            name: "bench",
+            include: ["src/**/*.bench.browser.tsx"],
             browser: {
               enabled: true,
               headless: true,

@@ -15,6 +15,7 @@ import { LazyRoomsGateway } from "./data/LazyRoomsGateway";
 import type { GoogleSignIn, SystemBack } from "./domain/contracts";
 import { type BuildConfiguration, defaultBuildConfiguration, type LocalEmulators } from "./firebaseOptions";
 import { CallBridge, type HostCallHandlers } from "./platform/callBridge";
+import { platformClipboard } from "./platform/clipboard";
 import { deferredGoogleSignIn } from "./platform/googleSignIn";
 import { emulatorGoogleSignIn } from "./platform/googleSignIn.emulator";
 import { nativeGoogleSignIn } from "./platform/googleSignIn.native";
@@ -56,7 +57,7 @@ function googleSignIn(auth: Auth, emulators: LocalEmulators | null, native: bool
 }
 
 /** The host's "endCall" waits until the call has been left; without a controller there is none. */
-export function hostCallHandlers(controller: VoiceController | null): HostCallHandlers {
+export function hostCallHandlers(controller: Pick<VoiceController, "leave"> | null): HostCallHandlers {
   return { endCall: async () => controller?.leave() };
 }
 
@@ -114,7 +115,7 @@ export async function startUp({
   const root = createRoot(container);
   root.render(
     <StrictMode>
-      <VoiceRoomsApp {...services.props} systemBack={systemBack} />
+      <VoiceRoomsApp {...services.props} systemBack={systemBack} clipboard={platformClipboard()} />
     </StrictMode>,
   );
   return {

@@ -1,12 +1,9 @@
 import visibility from "@material-symbols/svg-400/outlined/visibility.svg?raw";
 import visibilityOff from "@material-symbols/svg-400/outlined/visibility_off.svg?raw";
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { useRef } from "react";
 import { Icon } from "../ui/Icon";
+import { useHoverTip } from "./furniture/useHoverTip";
 import controls from "./theme/controls.module.css";
-
-const loadHoverTip = () => import("./furniture/HoverTip");
-const HoverTip = lazy(loadHoverTip);
-const hoverDelayMs = 500;
 
 /** The eye at the password field's end: shows or hides the password, with its tooltip on hover and focus. */
 export function PasswordToggle({
@@ -19,28 +16,8 @@ export function PasswordToggle({
   onToggle: () => void;
 }) {
   const button = useRef<HTMLButtonElement>(null);
-  const timer = useRef<number | undefined>(undefined);
-  const [tip, setTip] = useState(false);
   const text = hidden ? "Show password" : "Hide password";
-
-  useEffect(() => {
-    // Fetched once the screen is up, so the tooltip is there by the first hover.
-    const idle = window.requestIdleCallback(() => void loadHoverTip());
-    return () => {
-      window.cancelIdleCallback(idle);
-      window.clearTimeout(timer.current);
-    };
-  }, []);
-
-  const show = (after: number) => {
-    window.clearTimeout(timer.current);
-    timer.current = window.setTimeout(() => setTip(true), after);
-  };
-  const hide = () => {
-    window.clearTimeout(timer.current);
-    setTip(false);
-  };
-
+  const { handlers, hide, tip } = useHoverTip(text, button, disabled);
   return (
     <>
       <button
@@ -49,12 +26,7 @@ export function PasswordToggle({
         className={controls.trailing}
         aria-label={text}
         disabled={disabled}
-        onPointerEnter={() => show(hoverDelayMs)}
-        onPointerLeave={hide}
-        onFocus={(event) => {
-          if (event.currentTarget.matches(":focus-visible")) show(0);
-        }}
-        onBlur={hide}
+        {...handlers}
         onClick={() => {
           hide();
           onToggle();
@@ -62,7 +34,7 @@ export function PasswordToggle({
       >
         <Icon svg={hidden ? visibility : visibilityOff} size={24} />
       </button>
-      <Suspense fallback={null}>{tip && !disabled && <HoverTip text={text} open anchor={button} />}</Suspense>
+      {tip}
     </>
   );
 }

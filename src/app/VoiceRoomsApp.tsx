@@ -1,7 +1,8 @@
 import { useLayoutEffect } from "react";
-import type { AuthGateway, RoomsGateway, SystemBack } from "../domain/contracts";
+import type { AuthGateway, Clipboard, RoomsGateway, SystemBack } from "../domain/contracts";
 import { type VoiceController, VoiceScope } from "../voice/VoiceScope";
 import { AuthGate } from "./AuthGate";
+import { ClipboardScope } from "./clipboardScope";
 import { BackLayers } from "./navigation/backLayers";
 import { SignInScreen } from "./SignInScreen";
 
@@ -13,12 +14,21 @@ export interface VoiceRoomsAppProps {
   readonly notice?: string;
   /** Android's back button or the browser's history, chosen once at start-up. */
   readonly systemBack: SystemBack;
+  /** The system clipboard, chosen once at start-up. */
+  readonly clipboard?: Clipboard;
 }
 
 const settingUp = "Account connection is still being set up. Sign-in will be available soon.";
 
 /** The frame around every screen: title, theme, language, the voice controller and the first screen. */
-export function VoiceRoomsApp({ auth, rooms, controller = null, notice, systemBack }: VoiceRoomsAppProps) {
+export function VoiceRoomsApp({
+  auth,
+  rooms,
+  controller = null,
+  notice,
+  systemBack,
+  clipboard,
+}: VoiceRoomsAppProps) {
   useLayoutEffect(() => {
     document.title = "Rooms";
     document.documentElement.lang = "en-US";
@@ -27,7 +37,9 @@ export function VoiceRoomsApp({ auth, rooms, controller = null, notice, systemBa
     <BackLayers systemBack={systemBack}>
       <VoiceScope controller={controller}>
         {auth && rooms ? (
-          <AuthGate auth={auth} rooms={rooms} />
+          <ClipboardScope clipboard={clipboard}>
+            <AuthGate auth={auth} rooms={rooms} />
+          </ClipboardScope>
         ) : (
           <SignInScreen notice={notice ?? settingUp} />
         )}

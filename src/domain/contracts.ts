@@ -124,6 +124,12 @@ export interface SystemBack {
   setDepth(depth: number): void;
 }
 
+/** The system clipboard, as the invite sheet uses it. */
+export interface Clipboard {
+  /** Puts plain text on the clipboard; fails when the system refuses it. */
+  writeText(text: string): Promise<void>;
+}
+
 export type Unsubscribe = () => void;
 
 /** One voice call in one room, used once. Notifies its listeners after every change of state. */

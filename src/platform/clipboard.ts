@@ -1,11 +1,6 @@
 import { Clipboard as NativeClipboard } from "@capacitor/clipboard";
 import { Capacitor } from "@capacitor/core";
-
-/** The system clipboard, as the invite sheet uses it. */
-export interface Clipboard {
-  /** Puts plain text on the clipboard; fails when the system refuses it. */
-  writeText(text: string): Promise<void>;
-}
+import type { Clipboard } from "../domain/contracts";
 
 /** The browser's clipboard, which only a secure, focused page may write. */
 export function browserClipboard(
