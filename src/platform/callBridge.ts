@@ -82,3 +82,12 @@ export class CallBridge {
       .catch(() => {});
   }
 }
+
+/**
+ * Whether a failed call is the host's own answer: the host plugin rejects with an error code. A
+ * host without the plugin (code "UNIMPLEMENTED" or "UNAVAILABLE") or any other failure is not.
+ */
+export function isHostRefusal(error: unknown): boolean {
+  if (!(error instanceof Error) || !("code" in error) || typeof error.code !== "string") return false;
+  return error.code !== "UNIMPLEMENTED" && error.code !== "UNAVAILABLE";
+}
