@@ -21,7 +21,7 @@ import { nativeGoogleSignIn } from "./platform/googleSignIn.native";
 import { browserGoogleSignIn } from "./platform/googleSignIn.web";
 import { capacitorPreferences, type DevicePreferences } from "./platform/preferences";
 import { AudioSettingsStore, defaultAudioSettings } from "./voice/audioSettings";
-import { liveKitConnections } from "./voice/liveKitConnections";
+import { liveKitConnections, warmUpVoice } from "./voice/liveKitConnections";
 import { VoiceController as CallController } from "./voice/VoiceController";
 import type { VoiceController } from "./voice/VoiceScope";
 
@@ -90,6 +90,7 @@ async function buildServices({ configuration, callBridge, preferences, voiceToke
     settings,
     inputVolumeEnabled: true,
     saveSettings: (next) => audioStore.save(next),
+    warmUp: warmUpVoice(voiceTokenHost),
   });
   await callBridge.handleHostCalls(hostCallHandlers(controller));
   const rooms = new FirestoreRoomsGateway({ firestore, auth });
