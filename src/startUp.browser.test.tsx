@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { type BuildEnv, buildConfiguration } from "./firebaseOptions";
 import { CallBridge, type CallBridgePlugin } from "./platform/callBridge";
+import type { DevicePreferences } from "./platform/preferences";
 import { hostCallHandlers, notReadyNotice, startUp } from "./startUp";
 import "./app/theme/tokens.css";
 
@@ -36,7 +37,7 @@ function countingHost() {
   return { host, callBridge: new CallBridge(plugin) };
 }
 
-async function start(env: BuildEnv) {
+async function start(env: BuildEnv, preferences?: DevicePreferences) {
   const container = document.createElement("div");
   document.body.append(container);
   const reports: unknown[] = [];
@@ -47,6 +48,7 @@ async function start(env: BuildEnv) {
     callBridge,
     native: false,
     report: (error) => reports.push(error),
+    preferences,
   });
   return { container, reports, host, app };
 }
@@ -92,8 +94,12 @@ describe("start-up", () => {
   });
 
   // Last: the default Firebase app can start only once per page.
-  it("with the local configuration shows a usable sign-in screen, answers the host until stopped", async () => {
-    const { reports, host, app, container } = await start(localEnv);
+  it("with the local configuration shows a usable sign-in screen, reports nothing even when the audio preferences cannot be read, and answers the host until stopped", async () => {
+    const unreadable: DevicePreferences = {
+      get: () => Promise.reject(new Error("storage gone")),
+      set: () => Promise.reject(new Error("storage gone")),
+    };
+    const { reports, host, app, container } = await start(localEnv, unreadable);
     await expect.element(page.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
     await expect.element(page.getByRole("button", { name: "Sign in" })).toBeEnabled();
     expect(reports).toEqual([]);

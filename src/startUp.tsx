@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { initializeApp } from "firebase/app";
+import { type FirebaseApp, initializeApp } from "firebase/app";
 import {
   type Auth,
   browserLocalPersistence,
@@ -15,11 +15,16 @@ import { LazyRoomsGateway } from "./data/LazyRoomsGateway";
 import type { GoogleSignIn, SystemBack } from "./domain/contracts";
 import { type BuildConfiguration, defaultBuildConfiguration, type LocalEmulators } from "./firebaseOptions";
 import { CallBridge, type HostCallHandlers } from "./platform/callBridge";
+import { callPlatform } from "./platform/callPlatform";
 import { platformClipboard } from "./platform/clipboard";
 import { deferredGoogleSignIn } from "./platform/googleSignIn";
 import { emulatorGoogleSignIn } from "./platform/googleSignIn.emulator";
 import { nativeGoogleSignIn } from "./platform/googleSignIn.native";
+import { capacitorPreferences, type DevicePreferences } from "./platform/preferences";
 import { androidBack, browserBack } from "./platform/systemBack";
+import { AudioSettingsStore, defaultAudioSettings } from "./voice/audioSettings";
+import { liveKitConnections, warmUpVoice } from "./voice/liveKitConnections";
+import { VoiceController as CallController } from "./voice/VoiceController";
 import type { VoiceController } from "./voice/VoiceScope";
 
 export const notReadyNotice =
@@ -31,6 +36,9 @@ export interface StartUpInput {
   readonly callBridge?: CallBridge;
   /** The Android build or the browser build; asked of Capacitor by default. */
   readonly native?: boolean;
+  readonly preferences?: DevicePreferences;
+  /** host[:port] of the voice token endpoint; the page's own host when the build names none. */
+  readonly voiceTokenHost?: string;
   /** Where the failure of start-up is reported; the page's own error reporting by default. */
   readonly report?: (error: unknown) => void;
 }
@@ -41,7 +49,7 @@ export interface StartedApp {
   stop(): Promise<void>;
 }
 
-function authClient(app: ReturnType<typeof initializeApp>, native: boolean): Auth {
+function authClient(app: FirebaseApp, native: boolean): Auth {
   // The Android WebView keeps the session in IndexedDB. Google's popup runs on a client of its own.
   if (native) return initializeAuth(app, { persistence: indexedDBLocalPersistence });
   return initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
@@ -61,16 +69,31 @@ export function hostCallHandlers(controller: Pick<VoiceController, "leave"> | nu
   return { endCall: async () => controller?.leave() };
 }
 
+async function loadFirestore(app: FirebaseApp, emulators: LocalEmulators | null) {
+  const store = await import("./data/firestoreRoomStore");
+  return { firestore: store.startFirestore(app, emulators), startRoomStore: store.startRoomStore };
+}
+
+interface ServiceInput {
+  readonly configuration: BuildConfiguration;
+  readonly callBridge: CallBridge;
+  readonly native: boolean;
+  readonly preferences: () => DevicePreferences;
+  readonly voiceTokenHost: string;
+}
+
 interface Services {
   readonly props: Omit<VoiceRoomsAppProps, "systemBack">;
   readonly stopHostCalls: () => Promise<void>;
 }
 
-async function buildServices(
-  configuration: BuildConfiguration,
-  callBridge: CallBridge,
-  native: boolean,
-): Promise<Services> {
+async function buildServices({
+  configuration,
+  callBridge,
+  native,
+  preferences,
+  voiceTokenHost,
+}: ServiceInput): Promise<Services> {
   const options = configuration.firebaseOptions.currentPlatform;
   const emulators = configuration.localEmulators();
   const app = initializeApp(options);
@@ -79,14 +102,36 @@ async function buildServices(
   // The remembered account is known before the first screen, so no sign-in screen flashes by.
   await auth.authStateReady();
   const accounts = new FirebaseAuthGateway({ auth, google: googleSignIn(auth, emulators, native) });
-  // The voice controller joins here once calls are built; until then the host's endCall has no call to end.
-  const controller = null;
+  // Firestore (with persistence off) loads once, for the room store or a call's membership watch,
+  // whichever needs it first: never for the first screen.
+  let firestore: ReturnType<typeof loadFirestore> | undefined;
+  const sharedFirestore = () => {
+    firestore ??= loadFirestore(app, emulators);
+    return firestore;
+  };
+  const audioStore = new AudioSettingsStore(preferences());
+  // Unreadable preferences are no reason not to start: the defaults serve until the next change.
+  const settings = await audioStore.load().catch(() => defaultAudioSettings);
+  const controller = new CallController({
+    auth: accounts,
+    voiceEnabled: true,
+    createConnection: liveKitConnections({
+      tokenHost: voiceTokenHost,
+      auth,
+      firestore: async () => (await sharedFirestore()).firestore,
+      callBridge,
+      platform: callPlatform(),
+    }),
+    settings,
+    inputVolumeEnabled: true,
+    saveSettings: (next) => audioStore.save(next),
+    warmUp: warmUpVoice(voiceTokenHost),
+  });
   const stopHostCalls = await callBridge.handleHostCalls(hostCallHandlers(controller));
   try {
-    // Firestore (with persistence off) loads with the room store, once a verified account is signed in.
     const rooms = new LazyRoomsGateway(async () => {
-      const { startRoomStore } = await import("./data/firestoreRoomStore");
-      return startRoomStore(app, auth, emulators);
+      const store = await sharedFirestore();
+      return store.startRoomStore(store.firestore, auth);
     }, accounts.watchAccount());
     return { props: { auth: accounts, rooms, controller }, stopHostCalls };
   } catch (error) {
@@ -102,12 +147,20 @@ export async function startUp({
   configuration = defaultBuildConfiguration,
   callBridge = new CallBridge(),
   native = Capacitor.isNativePlatform(),
+  preferences,
+  voiceTokenHost = import.meta.env.VITE_VOICE_TOKEN_HOST || location.host,
   report = (error) => globalThis.reportError(error),
 }: StartUpInput): Promise<StartedApp> {
   const systemBack: SystemBack = native ? androidBack() : browserBack();
   let services: Services;
   try {
-    services = await buildServices(configuration, callBridge, native);
+    services = await buildServices({
+      configuration,
+      callBridge,
+      native,
+      preferences: () => preferences ?? capacitorPreferences(),
+      voiceTokenHost,
+    });
   } catch (error) {
     report(error);
     services = { props: { notice: notReadyNotice }, stopHostCalls: async () => {} };

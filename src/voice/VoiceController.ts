@@ -19,6 +19,8 @@ export interface VoiceControllerInput {
   readonly inputVolumeEnabled: boolean;
   readonly settings: AudioSettings;
   readonly saveSettings: (settings: AudioSettings) => Promise<void>;
+  /** Readies what a join needs without asking for anything (no permission, no token). */
+  readonly warmUp?: () => void;
 }
 
 export const voiceMessages = {
@@ -48,6 +50,7 @@ export class VoiceController {
   private readonly auth: AuthGateway;
   private readonly createConnection: () => VoiceConnection;
   private readonly saveSettings: (settings: AudioSettings) => Promise<void>;
+  private readonly warmUp: () => void;
   private readonly listeners = new Listeners();
 
   private currentPhase: CallPhase = "idle";
@@ -70,6 +73,7 @@ export class VoiceController {
     this.inputVolumeEnabled = input.inputVolumeEnabled;
     this.currentSettings = input.settings;
     this.saveSettings = input.saveSettings;
+    this.warmUp = input.warmUp ?? (() => {});
     // Never cancelled: the controller lives as long as the app.
     this.auth.watchAccount().subscribe({
       next: (account) => {
@@ -113,6 +117,11 @@ export class VoiceController {
 
   subscribe(listener: () => void): Unsubscribe {
     return this.listeners.add(listener);
+  }
+
+  /** A room screen opened: a join may follow, so its media client and server connection are readied. */
+  prepareJoin(): void {
+    if (this.currentPhase === "idle" && this.voiceEnabled && !this.closeFailed) this.warmUp();
   }
 
   async join(room: SavedRoom): Promise<void> {
