@@ -9,6 +9,7 @@ import {
 } from "firebase/auth";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { loadSignedInPart } from "./app/signedInPart";
 import { VoiceRoomsApp, type VoiceRoomsAppProps } from "./app/VoiceRoomsApp";
 import { FirebaseAuthGateway } from "./data/FirebaseAuthGateway";
 import { LazyRoomsGateway } from "./data/LazyRoomsGateway";
@@ -99,8 +100,10 @@ async function buildServices({
   const app = initializeApp(options);
   const auth = authClient(app, native);
   if (emulators) connectAuthEmulator(auth, emulators.authUrl, { disableWarnings: true });
-  // The remembered account is known before the first screen, so no sign-in screen flashes by.
+  // The remembered account is known before the first screen, so no sign-in screen flashes by; a
+  // verified one gets the signed-in part before the first frame too (a failed load shows itself there).
   await auth.authStateReady();
+  if (auth.currentUser?.emailVerified) await loadSignedInPart().catch(() => {});
   const accounts = new FirebaseAuthGateway({ auth, google: googleSignIn(auth, emulators, native) });
   // Firestore (with persistence off) loads once, for the room store or a call's membership watch,
   // whichever needs it first: never for the first screen.

@@ -2,15 +2,13 @@ import type { Account, AuthGateway, RoomsGateway } from "../domain/contracts";
 import { RoomLibrary } from "./library/RoomLibrary";
 import { NavigationStack } from "./navigation/NavigationStack";
 
+export interface AccountNavigationProps {
+  readonly account: Account;
+  readonly auth: AuthGateway;
+  readonly rooms: RoomsGateway;
+}
+
 /** The signed-in part: a navigation stack of its own that starts at the room library. */
-export function AccountNavigation({
-  account,
-  auth,
-  rooms,
-}: {
-  account: Account;
-  auth: AuthGateway;
-  rooms: RoomsGateway;
-}) {
+export function AccountNavigation({ account, auth, rooms }: AccountNavigationProps) {
   return <NavigationStack first={<RoomLibrary account={account} auth={auth} rooms={rooms} />} />;
 }

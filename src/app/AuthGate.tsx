@@ -1,13 +1,15 @@
 import { useEffect, useState } from "react";
 import type { Subscription } from "rxjs";
 import type { Account, AuthGateway, RoomsGateway } from "../domain/contracts";
-import { AccountNavigation } from "./AccountNavigation";
+import type { AccountNavigationProps } from "./AccountNavigation";
 import { failureMessage } from "./failureMessage";
+import { Busy } from "./furniture/Busy";
 import { Heading } from "./furniture/Heading";
 import { Notice } from "./furniture/Notice";
 import { Page } from "./furniture/Page";
 import { SignInScreen } from "./SignInScreen";
 import { SignOutButton } from "./SignOutButton";
+import { useSignedInPart } from "./signedInPart";
 import { VerifyScreen } from "./VerifyScreen";
 
 type AccountView = { readonly account: Account | null } | { readonly error: unknown };
@@ -74,7 +76,29 @@ export function AuthGate({ auth, rooms }: { auth: AuthGateway; rooms: RoomsGatew
   if (!account) return <SignInScreen auth={auth} />;
   // Same uid, same identity: a rename or a token refresh keeps everything open.
   if (account.emailVerified) {
-    return <AccountNavigation key={`account-${account.uid}`} account={account} auth={auth} rooms={rooms} />;
+    return <SignedIn key={`account-${account.uid}`} account={account} auth={auth} rooms={rooms} />;
   }
   return <VerifyScreen key={`verify-${account.uid}`} auth={auth} account={account} />;
+}
+
+function SignedIn(props: AccountNavigationProps) {
+  const part = useSignedInPart();
+  if (part === null) {
+    return (
+      <Page>
+        <Busy label="Loading your rooms" />
+      </Page>
+    );
+  }
+  if ("failure" in part) {
+    return (
+      <Page>
+        <Heading title="Unable to load your rooms" subtitle="Check your connection and reopen the app." />
+        <Notice text={failureMessage(part.failure)} isError />
+        <SignOutButton auth={props.auth} />
+      </Page>
+    );
+  }
+  const AccountNavigation = part;
+  return <AccountNavigation {...props} />;
 }

@@ -25,7 +25,7 @@ export function useHoverTip(
 
   useEffect(() => {
     // Fetched once the screen is up, so the tooltip is there by the first hover.
-    const idle = window.requestIdleCallback(() => void loadHoverTip());
+    const idle = window.requestIdleCallback(() => loadHoverTip().catch(() => {}));
     return () => {
       window.cancelIdleCallback(idle);
       window.clearTimeout(timer.current);

@@ -5,9 +5,10 @@ import { lazy } from "react";
 const loadRoomDetail = () => import("../roomDetail/RoomDetail");
 const loadRoomDialog = () => import("../roomDialog/RoomDialog");
 
+/** Starts loading the screens early; a failure here is only a missed head start. */
 export function warmRoomScreens(): void {
-  void loadRoomDetail();
-  void loadRoomDialog();
+  loadRoomDetail().catch(() => {});
+  loadRoomDialog().catch(() => {});
 }
 
 export const LazyRoomDetail = lazy(() =>

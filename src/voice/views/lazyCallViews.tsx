@@ -2,9 +2,9 @@ import { lazy } from "react";
 
 const load = () => import("./callViews");
 
-/** Starts loading the call views early, e.g. when a room's screen opens. */
+/** Starts loading the call views early, e.g. when a room's screen opens; a failure is only a missed head start. */
 export function warmCallViews(): void {
-  void load();
+  load().catch(() => {});
 }
 
 export const LazyVoicePanel = lazy(() => load().then(({ VoicePanel }) => ({ default: VoicePanel })));
