@@ -2,6 +2,7 @@ import basicSsl from "@vitejs/plugin-basic-ssl";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig } from "vitest/config";
 import { chromiumArgs, findChromium } from "./scripts/chromium.ts";
+import { mediaCommands } from "./test-support/browserCommands.ts";
 import { mediaEmulators, mediaStack } from "./test-support/mediaStack.ts";
 import viteConfig from "./vite.config.ts";
 
@@ -95,6 +96,7 @@ export default mergeConfig(
               provider: chromium,
               instances: [{ browser: "chromium" }],
               api: { host: mediaStack.host, port: mediaStack.appPort, strictPort: true },
+              commands: mediaCommands,
             },
           },
         },
