@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { initializeApp } from "firebase/app";
+import { type FirebaseApp, initializeApp } from "firebase/app";
 import {
   type Auth,
   browserLocalPersistence,
@@ -59,6 +59,11 @@ interface ServiceInput {
   readonly voiceTokenHost: string;
 }
 
+async function loadFirestore(app: FirebaseApp, emulators: BuildConfiguration["localEmulators"]) {
+  const store = await import("./data/firestoreRoomStore");
+  return { firestore: store.startFirestore(app, emulators), startRoomStore: store.startRoomStore };
+}
+
 async function buildServices({ configuration, callBridge, preferences, voiceTokenHost }: ServiceInput) {
   const options = configuration.currentPlatform;
   const emulators = configuration.localEmulators;
@@ -69,6 +74,12 @@ async function buildServices({ configuration, callBridge, preferences, voiceToke
   await auth.authStateReady();
   const google = Capacitor.isNativePlatform() ? nativeGoogleSignIn() : browserGoogleSignIn(auth);
   const accounts = new FirebaseAuthGateway({ auth, google });
+  // Firestore loads once, for the room store or a call's membership watch, whichever needs it first.
+  let firestore: ReturnType<typeof loadFirestore> | undefined;
+  const sharedFirestore = () => {
+    firestore ??= loadFirestore(app, emulators);
+    return firestore;
+  };
   const audioStore = new AudioSettingsStore(preferences());
   // Unreadable preferences are no reason not to start: the defaults serve until the next change.
   const settings = await audioStore.load().catch(() => defaultAudioSettings);
@@ -78,7 +89,7 @@ async function buildServices({ configuration, callBridge, preferences, voiceToke
     createConnection: liveKitConnections({
       tokenHost: voiceTokenHost,
       auth,
-      firestore: async () => firestore,
+      firestore: async () => (await sharedFirestore()).firestore,
       callBridge,
       platform: callPlatform(),
     }),
@@ -89,8 +100,8 @@ async function buildServices({ configuration, callBridge, preferences, voiceToke
   await callBridge.handleHostCalls(hostCallHandlers(controller));
   // Firestore (with persistence off) loads with the room store, once a verified account is signed in.
   const rooms = new LazyRoomsGateway(async () => {
-    const { startRoomStore } = await import("./data/firestoreRoomStore");
-    return startRoomStore(app, auth, emulators);
+    const { firestore, startRoomStore } = await sharedFirestore();
+    return startRoomStore(firestore, auth);
   }, accounts.watchAccount());
   return { auth: accounts, rooms, controller } satisfies VoiceRoomsAppProps;
 }
