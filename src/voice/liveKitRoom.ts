@@ -195,11 +195,13 @@ export function liveKitMediaRoom(
   };
 }
 
+export const callRoomOptions = () => ({ reconnectPolicy: new CallReconnectPolicy() });
+
 /**
  * A new LiveKit room with the client's default options but for the call's reconnect policy, its
  * microphone through the gain stage.
  */
 export async function createLiveKitRoom(microphoneProcessor: () => MicrophoneProcessor): Promise<MediaRoom> {
   const { Room } = await loadLiveKit();
-  return liveKitMediaRoom(new Room({ reconnectPolicy: new CallReconnectPolicy() }), microphoneProcessor);
+  return liveKitMediaRoom(new Room(callRoomOptions()), microphoneProcessor);
 }
