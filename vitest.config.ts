@@ -89,6 +89,8 @@ export default mergeConfig(
           test: {
             name: "media",
             include: [mediaTests],
+            // Network faults cut the one LiveKit server for every test at once: one file at a time.
+            fileParallelism: false,
             globalSetup: ["test-support/mediaSetup.ts"],
             provide: { mediaEmulators },
             testTimeout: 60_000,

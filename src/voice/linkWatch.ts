@@ -81,7 +81,8 @@ export class LinkWatch {
       const total = await bytesReceived(this.sources());
       if (this.timer === undefined) return;
       const now = performance.now();
-      if (total === undefined || this.lastTotal === undefined || total !== this.lastTotal) {
+      // Only growth is progress: a report that failed or a replaced transport makes the sum drop.
+      if (total === undefined || this.lastTotal === undefined || total > this.lastTotal) {
         this.lastProgressAt = now;
       }
       this.lastTotal = total;
