@@ -2,6 +2,7 @@ import basicSsl from "@vitejs/plugin-basic-ssl";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig } from "vitest/config";
 import { chromiumArgs, findChromium } from "./scripts/chromium.ts";
+import { mediaCommands } from "./test-support/browserCommands.ts";
 import { mediaEmulators, mediaStack } from "./test-support/mediaStack.ts";
 import viteConfig from "./vite.config.ts";
 
@@ -112,6 +113,8 @@ export default mergeConfig(
           test: {
             name: "media",
             include: joinBench ? ["src/voice/join.bench.media.ts"] : [mediaTests],
+            // Network faults cut the one LiveKit server for every test at once: one file at a time.
+            fileParallelism: false,
             globalSetup: ["test-support/mediaSetup.ts"],
             provide: { mediaEmulators },
             testTimeout: 60_000,
@@ -123,6 +126,7 @@ export default mergeConfig(
               provider: chromium,
               instances: [{ browser: "chromium" }],
               api: { host: mediaStack.host, port: mediaStack.appPort, strictPort: true },
+              commands: mediaCommands,
             },
           },
         },

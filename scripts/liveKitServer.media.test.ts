@@ -1,6 +1,13 @@
 import { LogLevel, Room, setLogLevel } from "livekit-client";
 import { afterEach, describe, expect, it } from "vitest";
-import { peakLevel, remoteMicrophone, until } from "../test-support/mediaLevels";
+import {
+  audible,
+  peakLevel,
+  remoteMicrophone,
+  silent,
+  until,
+  voiceAccess,
+} from "../test-support/liveKitMedia";
 import { createVoiceRoom, type VoiceMember } from "../test-support/voiceRoom";
 
 // Two people in one room on the stack's own LiveKit server, each with livekit-client itself and a
@@ -14,16 +21,7 @@ afterEach(async () => {
 });
 
 async function connect(roomId: string, member: VoiceMember): Promise<Room> {
-  const response = await fetch("/api/voice/token", {
-    method: "POST",
-    headers: { Authorization: `Bearer ${member.idToken}`, "Content-Type": "application/json" },
-    body: JSON.stringify({ roomId }),
-  });
-  expect(response.status).toBe(200);
-  const { serverUrl, participantToken } = (await response.json()) as {
-    serverUrl: string;
-    participantToken: string;
-  };
+  const { serverUrl, participantToken } = await voiceAccess(roomId, member);
   expect(serverUrl).toBe(`wss://${location.host}`);
   const room = new Room();
   rooms.push(room);
@@ -41,11 +39,11 @@ describe("the stack's LiveKit server", () => {
 
     const heard = await remoteMicrophone(benRoom, ada.uid);
     expect(benRoom.remoteParticipants.get(ada.uid)?.name).toBe("Ada");
-    expect(await peakLevel(heard)).toBeGreaterThan(0.05);
+    expect(await peakLevel(() => heard)).toBeGreaterThan(audible);
 
     await adaRoom.localParticipant.setMicrophoneEnabled(false);
     const adaOnBensSide = benRoom.remoteParticipants.get(ada.uid);
     await until(() => adaOnBensSide?.isMicrophoneEnabled === false);
-    expect(await peakLevel(heard)).toBeLessThan(0.01);
+    expect(await peakLevel(() => heard)).toBeLessThan(silent);
   });
 });

@@ -8,7 +8,7 @@ import {
 import { connectFirestoreEmulator, initializeFirestore } from "firebase/firestore";
 import { LogLevel, Room, setLogLevel } from "livekit-client";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { levelContext, peakLevel, remoteMicrophone, until } from "../../test-support/mediaLevels";
+import { levelContext, peakLevel, remoteMicrophone, until } from "../../test-support/liveKitMedia";
 import { createVoiceRoom, type VoiceMember, type VoiceRoomFixture } from "../../test-support/voiceRoom";
 import { FirestoreRoomsGateway } from "../data/FirestoreRoomsGateway";
 import type { Account, SavedRoom } from "../domain/contracts";
@@ -165,9 +165,9 @@ describe("calls through the app's connection", () => {
     const levelAt = async (inputVolume: number) => {
       await ada.connection.updateAudio(copyWith(plain, { inputVolume }));
       const peaks = [
-        await peakLevel(heard, 1000),
-        await peakLevel(heard, 1000),
-        await peakLevel(heard, 1000),
+        await peakLevel(() => heard, 1000),
+        await peakLevel(() => heard, 1000),
+        await peakLevel(() => heard, 1000),
       ];
       return peaks.sort((a, b) => a - b)[1] ?? 0;
     };
@@ -202,7 +202,7 @@ describe("calls through the app's connection", () => {
     const heard = await remoteMicrophone(ben.room, ada.member.uid);
     await until(() => personIn(ben, ada.member.uid)?.muted === true);
     await until(() => personIn(ben, ada.member.uid)?.speaking === false);
-    expect(await peakLevel(heard)).toBeLessThan(0.002);
+    expect(await peakLevel(() => heard)).toBeLessThan(0.002);
   });
 
   it("ends Ben's call when his member document is gone", async () => {

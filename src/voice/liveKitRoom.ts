@@ -8,6 +8,7 @@ import type {
   Room,
 } from "livekit-client";
 import type { MicrophoneProcessor } from "../platform/microphoneGain";
+import { LinkWatch, liveTracks } from "./linkWatch";
 import type {
   LocalMediaParticipant,
   MediaParticipant,
@@ -18,6 +19,7 @@ import type {
   PlaybackTrack,
   RemoteMediaParticipant,
 } from "./mediaRoom";
+import { CallReconnectPolicy, reconnectBudgetMs } from "./reconnectPolicy";
 
 type LiveKit = typeof import("livekit-client");
 
@@ -115,12 +117,68 @@ function local(
   };
 }
 
-/** The LiveKit room behind the connection's narrow view of it. */
-export function liveKitMediaRoom(room: Room, microphoneProcessor: () => MicrophoneProcessor): MediaRoom {
+/**
+ * The LiveKit room behind the connection's narrow view of it. A link the watch sees stalled reads
+ * as reconnecting; a call that has been reconnecting for the whole budget is ended here, so a dead
+ * link never leaves it hanging on livekit-client's own, much later, verdict.
+ */
+export function liveKitMediaRoom(
+  room: Room,
+  microphoneProcessor: () => MicrophoneProcessor,
+  budgetMs = reconnectBudgetMs,
+): MediaRoom {
   const playing = new Set<RemoteTrack>();
+  let stalled = false;
+  let giveUp: ReturnType<typeof setTimeout> | undefined;
+  const handlers = new Set<(event: MediaRoomEvent) => void>();
+  const state = (): MediaRoomState => {
+    const shownState = states[room.state] ?? "disconnected";
+    return shownState === "connected" && stalled ? "reconnecting" : shownState;
+  };
+  const emit = (event: MediaRoomEvent) => {
+    if (state() === "reconnecting") {
+      giveUp ??= setTimeout(() => void room.disconnect(), budgetMs);
+    } else {
+      clearTimeout(giveUp);
+      giveUp = undefined;
+    }
+    for (const handler of handlers) handler(event);
+  };
+  const watch = new LinkWatch(
+    () => liveTracks(room),
+    (isStalled) => {
+      stalled = isStalled;
+      emit({ subscribedAudio: null });
+    },
+  );
+  const stop = () => {
+    watch.stop();
+    stalled = false;
+    clearTimeout(giveUp);
+    giveUp = undefined;
+  };
+  const onEvent = () => emit({ subscribedAudio: null });
+  const onSubscribed = (track: RemoteTrack) => {
+    if (track.kind !== "audio") return onEvent();
+    // A browser plays a received track only through a media element.
+    track.attach();
+    playing.add(track);
+    emit({ subscribedAudio: playback(track as RemoteAudioTrack) });
+  };
+  const onUnsubscribed = (track: RemoteTrack) => {
+    track.detach();
+    playing.delete(track);
+    onEvent();
+  };
+  for (const event of shownEvents) {
+    if (event !== "trackSubscribed" && event !== "trackUnsubscribed") room.on(event, onEvent);
+  }
+  room.on("trackSubscribed", onSubscribed);
+  room.on("trackUnsubscribed", onUnsubscribed);
+  room.on("disconnected", stop);
   return {
     get state() {
-      return states[room.state] ?? "disconnected";
+      return state();
     },
     get local() {
       return local(room.localParticipant, microphoneProcessor);
@@ -129,33 +187,21 @@ export function liveKitMediaRoom(room: Room, microphoneProcessor: () => Micropho
       return [...room.remoteParticipants.values()].map(remote);
     },
     listen(handler: (event: MediaRoomEvent) => void) {
-      const onEvent = () => handler({ subscribedAudio: null });
-      const onSubscribed = (track: RemoteTrack) => {
-        if (track.kind !== "audio") return onEvent();
-        // A browser plays a received track only through a media element.
-        track.attach();
-        playing.add(track);
-        handler({ subscribedAudio: playback(track as RemoteAudioTrack) });
-      };
-      const onUnsubscribed = (track: RemoteTrack) => {
-        track.detach();
-        playing.delete(track);
-        onEvent();
-      };
-      for (const event of shownEvents) {
-        if (event !== "trackSubscribed" && event !== "trackUnsubscribed") room.on(event, onEvent);
-      }
-      room.on("trackSubscribed", onSubscribed);
-      room.on("trackUnsubscribed", onUnsubscribed);
+      handlers.add(handler);
       return async () => {
-        for (const event of shownEvents) room.off(event, onEvent);
-        room.off("trackSubscribed", onSubscribed);
-        room.off("trackUnsubscribed", onUnsubscribed);
+        handlers.delete(handler);
       };
     },
-    connect: (serverUrl, token) => room.connect(serverUrl, token),
-    disconnect: () => room.disconnect(),
+    async connect(serverUrl, token) {
+      await room.connect(serverUrl, token);
+      watch.start();
+    },
+    async disconnect() {
+      stop();
+      await room.disconnect();
+    },
     async dispose() {
+      stop();
       for (const track of playing) track.detach();
       playing.clear();
       room.removeAllListeners();
@@ -163,8 +209,13 @@ export function liveKitMediaRoom(room: Room, microphoneProcessor: () => Micropho
   };
 }
 
-/** A new LiveKit room with the client's default options, its microphone through the gain stage. */
+export const callRoomOptions = () => ({ reconnectPolicy: new CallReconnectPolicy() });
+
+/**
+ * A new LiveKit room with the client's default options but for the call's reconnect policy, its
+ * microphone through the gain stage.
+ */
 export async function createLiveKitRoom(microphoneProcessor: () => MicrophoneProcessor): Promise<MediaRoom> {
   const { Room } = await loadLiveKit();
-  return liveKitMediaRoom(new Room(), microphoneProcessor);
+  return liveKitMediaRoom(new Room(callRoomOptions()), microphoneProcessor);
 }

@@ -1,0 +1,188 @@
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
+import {
+  connectAuthEmulator,
+  initializeAuth,
+  inMemoryPersistence,
+  signInWithEmailAndPassword,
+} from "firebase/auth";
+import { connectFirestoreEmulator, initializeFirestore } from "firebase/firestore";
+import { ConnectionState, LogLevel, Room, setLogLevel } from "livekit-client";
+import { afterEach, describe, expect, inject, it } from "vitest";
+import { commands, page } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { currentMicrophone, timeUntilHeard, until } from "../../test-support/liveKitMedia";
+import { createVoiceRoom, type VoiceMember } from "../../test-support/voiceRoom";
+import { FirebaseAuthGateway } from "../data/FirebaseAuthGateway";
+import type { SavedRoom } from "../domain/contracts";
+import { CallBridge, type CallBridgePlugin, isHostRefusal } from "../platform/callBridge";
+import { callPlatform } from "../platform/callPlatform";
+import { microphoneGain } from "../platform/microphoneGain";
+import { defaultAudioSettings } from "./audioSettings";
+import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
+import { callRoomOptions, liveKitMediaRoom } from "./liveKitRoom";
+import { firestoreMembershipWatch } from "./membershipWatch";
+import { reconnectBudgetMs } from "./reconnectPolicy";
+import { VoiceController } from "./VoiceController";
+import { VoiceScope } from "./VoiceScope";
+import { VoicePanel } from "./views/VoicePanel";
+
+// Two people in a call through the app's own controller, connection and stage, on the real server,
+// with the link to it cut on loopback. Only the host side of the call bridge is a recording fake.
+
+setLogLevel(LogLevel.error);
+const apps: FirebaseApp[] = [];
+const controllers: VoiceController[] = [];
+
+// Every microphone the page captures, so the test can count what is still running.
+const captured: MediaStreamTrack[] = [];
+const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+navigator.mediaDevices.getUserMedia = async (constraints) => {
+  const stream = await getUserMedia(constraints);
+  captured.push(...stream.getTracks());
+  return stream;
+};
+
+afterEach(async () => {
+  await commands.restoreLiveKit();
+  await Promise.all(controllers.splice(0).map((controller) => controller.leave()));
+  await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
+});
+
+function recordingHost(calls: string[]): CallBridgePlugin {
+  return {
+    startCall: async () => void calls.push("startCall"),
+    setMicrophoneGain: async () => void calls.push("setMicrophoneGain"),
+    stopCall: async () => void calls.push("stopCall"),
+    answerHostCall: async () => {},
+    addListener: async () => ({ remove: async () => {} }),
+  };
+}
+
+const noGoogle = {
+  initialize: async () => {},
+  authenticate: () => Promise.reject(new Error("No Google sign-in in this test.")),
+  signOut: async () => {},
+};
+
+/** One person's app: signed in, with a controller whose calls keep their LiveKit room at hand. */
+async function personInCall(member: VoiceMember, room: SavedRoom) {
+  const stack = inject("mediaEmulators");
+  const app = initializeApp({ apiKey: "demo-api-key", projectId: stack.projectId }, `call-${member.uid}`);
+  apps.push(app);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, stack.authUrl, { disableWarnings: true });
+  const firestore = initializeFirestore(app, {});
+  const [host, port] = stack.firestoreHost.split(":");
+  connectFirestoreEmulator(firestore, host ?? "127.0.0.1", Number(port));
+  await signInWithEmailAndPassword(auth, member.email, member.password);
+  const hostCalls: string[] = [];
+  const liveKitRooms: Room[] = [];
+  const platform = callPlatform();
+  const controller = new VoiceController({
+    auth: new FirebaseAuthGateway({ auth, google: noGoogle }),
+    voiceEnabled: true,
+    inputVolumeEnabled: true,
+    settings: defaultAudioSettings,
+    saveSettings: async () => {},
+    createConnection: () =>
+      new LiveKitVoiceConnection({
+        tokenEndpoint: `https://${location.host}/api/voice/token`,
+        auth,
+        watchMembership: firestoreMembershipWatch(async () => firestore),
+        createRoom: async () => {
+          const liveKitRoom = new Room(callRoomOptions());
+          liveKitRooms.push(liveKitRoom);
+          return liveKitMediaRoom(liveKitRoom, () => microphoneGain.processor());
+        },
+        fetch: (request, init) => fetch(request, init),
+        permissions: platform.permissions,
+        host: new CallBridge(recordingHost(hostCalls)),
+        isHostRefusal,
+        speakerOutput: platform.speakerOutput,
+      }),
+  });
+  controllers.push(controller);
+  await controller.join(room);
+  expect(controller.phase).toBe("connected");
+  return { controller, hostCalls, liveKitRoom: () => liveKitRooms.at(-1) as Room };
+}
+
+async function adaTalksToBen() {
+  const fixture = await createVoiceRoom("Flaky link", ["Ada", "Ben"]);
+  const [ada, ben] = fixture.members as [VoiceMember, VoiceMember];
+  const room: SavedRoom = {
+    id: fixture.roomId,
+    name: fixture.roomName,
+    ownerId: ada.uid,
+    inviteCode: "",
+    joinedAt: new Date(),
+  };
+  const a = await personInCall(ada, room);
+  const b = await personInCall(ben, room);
+  await a.controller.toggleMicrophone();
+  const adaOnBensSide = () => currentMicrophone(b.liveKitRoom(), ada.uid);
+  await timeUntilHeard(adaOnBensSide, 10_000);
+  const stage = render(
+    <VoiceScope controller={b.controller}>
+      <VoicePanel room={room} />
+    </VoiceScope>,
+  );
+  await expect.element(page.getByText("Connected")).toBeVisible();
+  return { a, b, adaOnBensSide, stage };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const peopleOnStage = (controller: VoiceController) => controller.people.map((person) => person.name).sort();
+
+describe("a call on a flaky link", () => {
+  it("rides out a 3 s loss: Ben sees it reconnect and hears Ada again, with the same people", async () => {
+    const { b, adaOnBensSide } = await adaTalksToBen();
+    const phases: string[] = [];
+    b.controller.subscribe(() => phases.push(b.controller.phase));
+
+    const lost = performance.now();
+    await commands.dropLiveKit();
+    await expect.element(page.getByText("Reconnecting…"), { timeout: 3_000 }).toBeVisible();
+    await pause(Math.max(0, 3_000 - (performance.now() - lost)));
+    await commands.restoreLiveKit();
+    const heardAfterMs = await timeUntilHeard(adaOnBensSide, 10_000);
+    await expect.element(page.getByText("Connected"), { timeout: 10_000 }).toBeVisible();
+
+    console.info(`Ada heard again ${(heardAfterMs / 1000).toFixed(1)} s after the link returned`);
+    expect(heardAfterMs).toBeLessThan(5_000);
+    expect(phases).toContain("reconnecting");
+    expect(b.controller.callMessage).toBeNull();
+    expect(peopleOnStage(b.controller)).toEqual(["Ada", "Ben"]);
+  }, 90_000);
+
+  it("ends on a 40 s loss with the message, before the link returns, and leaves nothing running", async () => {
+    const { a, b } = await adaTalksToBen();
+    const lost = performance.now();
+    await commands.dropLiveKit();
+    await expect.element(page.getByText("Reconnecting…"), { timeout: 5_000 }).toBeVisible();
+    await until(
+      () => a.controller.phase === "idle" && b.controller.phase === "idle",
+      40_000,
+      "Both calls ending",
+    );
+    const endedAfterMs = performance.now() - lost;
+    await pause(40_000 - endedAfterMs);
+    await commands.restoreLiveKit();
+    await pause(2_000);
+
+    console.info(`The calls ended ${(endedAfterMs / 1000).toFixed(1)} s into the loss`);
+    expect(endedAfterMs).toBeGreaterThan(reconnectBudgetMs);
+    expect([a.controller.phase, b.controller.phase]).toEqual(["idle", "idle"]);
+    await expect.element(page.getByText("The call ended. Your room is still saved.")).toBeVisible();
+    for (const { controller, hostCalls, liveKitRoom } of [a, b]) {
+      expect(controller.callMessage).toBe("The call ended. Your room is still saved.");
+      expect(hostCalls.filter((call) => call === "stopCall")).toHaveLength(1);
+      expect(hostCalls.at(-1)).toBe("stopCall");
+      expect(liveKitRoom().state).toBe(ConnectionState.Disconnected);
+      expect(liveKitRoom().localParticipant.trackPublications.size).toBe(0);
+    }
+    expect(captured.length).toBeGreaterThan(0);
+    expect(captured.filter((track) => track.readyState === "live")).toEqual([]);
+    expect(microphoneGain.activeStages).toBe(0);
+  }, 90_000);
+});
