@@ -29,8 +29,9 @@ export function readPresenceConfig(env: Env, liveKit: LiveKitConfig | undefined)
   const problems: string[] = [];
   const apiUrl = env.LIVEKIT_API_URL?.trim() || liveKit.url.replace(/^wss:/, "https:");
   if (!isApiAddress(apiUrl)) {
+    // Not echoed: an address with user information would put a secret in the log.
     problems.push(
-      `LIVEKIT_API_URL must be an "https://" address (or "http://" on this machine's loopback) without user information, not "${apiUrl}".`,
+      'LIVEKIT_API_URL (by default LIVEKIT_URL as "https://") must be an "https://" address, or "http://" on this machine\'s loopback, without user information.',
     );
   }
   const rawPeriod = env.PRESENCE_HEALING_SECONDS?.trim() || "120";
