@@ -8,10 +8,11 @@ import {
   writeBatch,
 } from "firebase/firestore";
 import type { Observable } from "rxjs";
-import { AppFailure, type RoomsGateway, type SavedRoom } from "../domain/contracts";
+import { AppFailure, type PresentPerson, type RoomsGateway, type SavedRoom } from "../domain/contracts";
 import { normalizeInviteCode, trimText, validateInviteCode, validateRoomName } from "../domain/validation";
 import { storeErrorCode, translateStoreError } from "./firestoreFailure";
 import { type AlphabetIndexSource, drawInviteCode, secureAlphabetIndex } from "./inviteCodes";
+import { watchRoomPresence } from "./presenceWatch";
 import {
   decodeRoom,
   indexEntryRef,
@@ -49,6 +50,10 @@ export class FirestoreRoomsGateway implements RoomsGateway {
 
   watchRooms(accountId: string): Observable<readonly SavedRoom[]> {
     return watchSavedRooms(this.#db, this.#auth, accountId);
+  }
+
+  watchPresence(roomId: string): Observable<readonly PresentPerson[]> {
+    return watchRoomPresence(this.#db, this.#auth, roomId);
   }
 
   async createRoom(name: string): Promise<SavedRoom> {

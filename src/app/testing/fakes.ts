@@ -1,5 +1,5 @@
 import { Observable, type Subscriber } from "rxjs";
-import type { Account, AuthGateway, RoomsGateway, SavedRoom } from "../../domain/contracts";
+import type { Account, AuthGateway, PresentPerson, RoomsGateway, SavedRoom } from "../../domain/contracts";
 import type { SystemBack } from "../../platform/systemBack";
 import type { VoiceController } from "../../voice/VoiceScope";
 
@@ -70,6 +70,9 @@ export class FakeAuth implements AuthGateway {
 export class FakeRooms implements RoomsGateway {
   watchRooms(): Observable<readonly SavedRoom[]> {
     return new Observable<readonly SavedRoom[]>();
+  }
+  watchPresence(): Observable<readonly PresentPerson[]> {
+    return new Observable<readonly PresentPerson[]>();
   }
   createRoom(): Promise<SavedRoom> {
     return Promise.reject(new Error("Not used by the frame."));
