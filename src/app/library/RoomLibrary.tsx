@@ -2,7 +2,7 @@ import add from "@material-symbols/svg-400/outlined/add.svg?raw";
 import link from "@material-symbols/svg-400/outlined/link.svg?raw";
 import searchOff from "@material-symbols/svg-400/outlined/search_off.svg?raw";
 import settings from "@material-symbols/svg-400/outlined/settings.svg?raw";
-import { type RefObject, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import type { Account, AuthGateway, RoomsGateway, SavedRoom } from "../../domain/contracts";
 import { Icon } from "../../ui/Icon";
 import { textScale } from "../../ui/layout";
@@ -16,6 +16,7 @@ import { Notice } from "../furniture/Notice";
 import { Page } from "../furniture/Page";
 import { usePageTitle } from "../furniture/usePageTitle";
 import { useNavigation } from "../navigation/NavigationStack";
+import { TilePresence } from "../presence/TilePresence";
 import { RoomDetail } from "../roomDetail/RoomDetail";
 import { RoomDialog } from "../roomDialog/RoomDialog";
 import { TemporarySettings } from "../TemporarySettings";
@@ -136,6 +137,7 @@ export function RoomLibrary({
         <RoomList
           rooms={watched.rooms}
           accountId={account.uid}
+          presenceOf={(roomId) => <TilePresence rooms={rooms} roomId={roomId} account={account} />}
           search={search}
           filter={filter}
           searchField={searchField}
@@ -155,6 +157,7 @@ export function RoomLibrary({
 function RoomList({
   rooms,
   accountId,
+  presenceOf,
   search,
   filter,
   searchField,
@@ -164,6 +167,7 @@ function RoomList({
 }: {
   rooms: readonly SavedRoom[];
   accountId: string;
+  presenceOf(roomId: string): ReactNode;
   search: string;
   filter: RoomFilter;
   searchField: RefObject<HTMLInputElement | null>;
@@ -211,6 +215,7 @@ function RoomList({
                 name={room.name}
                 id={room.id}
                 owned={room.ownerId === accountId}
+                presence={presenceOf(room.id)}
                 onTap={() => onOpen(room)}
               />
             </li>

@@ -165,7 +165,7 @@ describe("TilePresence", () => {
 
     screen.getByTestId("list").element().scrollTop = 80 * 20;
     await expect.poll(() => rooms.watchedPresence).toEqual(["room-20", "room-21", "room-22"]);
-    screen.unmount();
+    await screen.unmount();
     expect(rooms.watchedPresence).toEqual([]);
   });
 });
