@@ -32,32 +32,39 @@ export interface CallBrowser {
   close(): Promise<void>;
 }
 
+/** Joins the call from the given page, which the participant then owns. */
+export async function joinCall(
+  page: Page,
+  serverUrl: string,
+  participantToken: string,
+): Promise<CallParticipant> {
+  await page.addScriptTag({ path: clientScript });
+  await page.evaluate(
+    async ({ url, token }) => {
+      const client = window.LivekitClient;
+      if (client === undefined) throw new Error("livekit-client did not load");
+      window.call = new client.Room();
+      await window.call.connect(url, token);
+    },
+    { url: serverUrl, token: participantToken },
+  );
+  return {
+    leave: async () => {
+      await page.evaluate(() => window.call?.disconnect());
+      await page.close();
+    },
+    crash: async () => {
+      await page.goto("chrome://crash").catch(() => {});
+      await page.close().catch(() => {});
+    },
+  };
+}
+
 export async function startCallBrowser(): Promise<CallBrowser> {
   const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   return {
-    async join(serverUrl, participantToken) {
-      const page: Page = await browser.newPage();
-      await page.addScriptTag({ path: clientScript });
-      await page.evaluate(
-        async ({ url, token }) => {
-          const client = window.LivekitClient;
-          if (client === undefined) throw new Error("livekit-client did not load");
-          window.call = new client.Room();
-          await window.call.connect(url, token);
-        },
-        { url: serverUrl, token: participantToken },
-      );
-      return {
-        leave: async () => {
-          await page.evaluate(() => window.call?.disconnect());
-          await page.close();
-        },
-        crash: async () => {
-          await page.goto("chrome://crash").catch(() => {});
-          await page.close().catch(() => {});
-        },
-      };
-    },
+    join: async (serverUrl, participantToken) =>
+      joinCall(await browser.newPage(), serverUrl, participantToken),
     close: () => browser.close(),
   };
 }
