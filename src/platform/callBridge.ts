@@ -1,4 +1,5 @@
 import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+import { CallBridgeWeb } from "./callBridge.web";
 
 /**
  * The native call bridge is the channel "murmel/call". Android plugin names cannot hold "/", so on
@@ -29,7 +30,9 @@ export interface HostCallHandlers {
 }
 
 export const callBridgePlugin = registerPlugin<CallBridgePlugin>(callPluginName, {
-  web: () => import("./callBridge.web").then((module) => new module.CallBridgeWeb()),
+  // Bundled with the first screen: start-up waits for the handler, and a chunk of its own would add
+  // a round trip before the first screen.
+  web: () => new CallBridgeWeb(),
 });
 
 /** The app's side of the call bridge. Each operation completes once the host has done it. */

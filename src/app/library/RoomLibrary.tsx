@@ -2,7 +2,7 @@ import add from "@material-symbols/svg-400/outlined/add.svg?raw";
 import link from "@material-symbols/svg-400/outlined/link.svg?raw";
 import searchOff from "@material-symbols/svg-400/outlined/search_off.svg?raw";
 import settings from "@material-symbols/svg-400/outlined/settings.svg?raw";
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, Suspense, useEffect, useRef, useState } from "react";
 import type { Account, AuthGateway, RoomsGateway, SavedRoom } from "../../domain/contracts";
 import { Icon } from "../../ui/Icon";
 import { textScale } from "../../ui/layout";
@@ -17,11 +17,10 @@ import { Page } from "../furniture/Page";
 import { usePageTitle } from "../furniture/usePageTitle";
 import { useNavigation } from "../navigation/NavigationStack";
 import { TilePresence } from "../presence/TilePresence";
-import { RoomDetail } from "../roomDetail/RoomDetail";
-import { RoomDialog } from "../roomDialog/RoomDialog";
 import { TemporarySettings } from "../TemporarySettings";
 import controls from "../theme/controls.module.css";
 import { CallCardSlot } from "./CallCardSlot";
+import { LazyRoomDetail, LazyRoomDialog, warmRoomScreens } from "./lazyRoomScreens";
 import styles from "./RoomLibrary.module.css";
 import { RoomSearch } from "./RoomSearch";
 import { type RoomFilter, visibleRooms } from "./roomFilter";
@@ -66,6 +65,7 @@ export function RoomLibrary({
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
+    warmRoomScreens();
     return () => {
       shown.current = false;
     };
@@ -73,7 +73,11 @@ export function RoomLibrary({
   usePageTitle("Your rooms");
 
   const open = (room: SavedRoom) =>
-    navigation.push(() => <RoomDetail room={room} account={account} rooms={rooms} />);
+    navigation.push(() => (
+      <Suspense fallback={null}>
+        <LazyRoomDetail room={room} account={account} rooms={rooms} />
+      </Suspense>
+    ));
   const closeDialog = (room: SavedRoom | null) => {
     setDialog(null);
     if (room && shown.current) open(room);
@@ -149,7 +153,11 @@ export function RoomLibrary({
           }}
         />
       )}
-      {dialog && <RoomDialog rooms={rooms} create={dialog.create} onClose={closeDialog} />}
+      {dialog && (
+        <Suspense fallback={null}>
+          <LazyRoomDialog rooms={rooms} create={dialog.create} onClose={closeDialog} />
+        </Suspense>
+      )}
     </Page>
   );
 }
