@@ -73,6 +73,7 @@ describe("liveKitConfig", () => {
       },
       turn: { enabled: false },
       keys: { devkey: "secret" },
+      webhook: { api_key: "devkey", urls: ["http://127.0.0.1:28787/api/voice/events"] },
     });
     expect(config.rtc.stun_servers).toBeUndefined();
   });

@@ -2,6 +2,7 @@ import { spawnSync } from "node:child_process";
 import { accessSync, constants, mkdirSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { delimiter, join } from "node:path";
+import { voiceEventsPath } from "../server/voiceEvents";
 import { type Managed, portTaken, startProcess, waitUntilAnswers } from "./processes";
 import type { StackSettings } from "./settings";
 
@@ -81,7 +82,8 @@ export interface LiveKitKeys {
 
 /**
  * The server's configuration for one port set: loopback only, the node's address 127.0.0.1, no
- * external address lookup, no STUN and no TURN, so every packet stays on this machine.
+ * external address lookup, no STUN and no TURN, so every packet stays on this machine; its webhooks
+ * go to the port set's token service.
  */
 export function liveKitConfig(settings: StackSettings, keys: LiveKitKeys): string {
   const config = {
@@ -99,6 +101,11 @@ export function liveKitConfig(settings: StackSettings, keys: LiveKitKeys): strin
     },
     turn: { enabled: false },
     keys: { [keys.apiKey]: keys.apiSecret },
+    // Joins and departures go to the token service on loopback, signed with the same key pair.
+    webhook: {
+      api_key: keys.apiKey,
+      urls: [`http://${settings.host}:${settings.tokenServicePort}${voiceEventsPath}`],
+    },
     logging: { level: "warn" },
   };
   // JSON is YAML, and it needs no YAML writer.

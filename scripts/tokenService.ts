@@ -35,6 +35,8 @@ function tokenServiceEnv(settings: StackSettings, emulators: Emulators): NodeJS.
   return {
     ...process.env,
     ...liveKitAccess(settings),
+    // The stack's own server answers its room service on the signalling port, on loopback.
+    ...(runsOwnLiveKit() ? { LIVEKIT_API_URL: `http://${settings.host}:${settings.liveKitPort}` } : {}),
     FIREBASE_PROJECT_ID: settings.projectId,
     FIREBASE_AUTH_EMULATOR_HOST: emulators.authUrl.replace(/^http:\/\//, ""),
     FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,

@@ -1,6 +1,7 @@
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { type Auth, getAuth } from "firebase-admin/auth";
 import { getFirestore } from "firebase-admin/firestore";
+import { createPresenceStore, type PresenceStore } from "./presenceStore";
 
 export interface Caller {
   readonly uid: string;
@@ -13,6 +14,7 @@ export interface FirebaseAccess {
   /** The caller behind a valid ID token, or undefined for a missing, forged, expired or foreign one. */
   verifyIdToken(idToken: string): Promise<Caller | undefined>;
   isMember(roomId: string, uid: string): Promise<boolean>;
+  readonly presence: PresenceStore;
   close(): Promise<void>;
 }
 
@@ -78,6 +80,7 @@ export function createFirebaseAccess(projectId: string): FirebaseAccess {
       const member = await firestore.collection("rooms").doc(roomId).collection("members").doc(uid).get();
       return member.exists;
     },
+    presence: createPresenceStore(firestore),
     close: () => deleteApp(app),
   };
 }

@@ -1,14 +1,18 @@
 // The voice token service: reads its configuration, then listens on plain HTTP. TLS ends in front
 // of it (the local stack's dev server, a load balancer or a reverse proxy in production).
+import { RoomServiceClient } from "livekit-server-sdk";
 import { ConfigurationError, readServiceConfig } from "./config";
 import { createFirebaseAccess } from "./firebaseAccess";
 import { listen } from "./listen";
 import { issueParticipantToken } from "./participantToken";
+import { readPresenceConfig } from "./presenceConfig";
+import { type Healing, startPresenceHealing } from "./presenceHealing";
 import { createTokenApp } from "./tokenApp";
 
 function readConfigOrExit() {
   try {
-    return readServiceConfig(process.env);
+    const service = readServiceConfig(process.env);
+    return { ...service, presence: readPresenceConfig(process.env, service.liveKit) };
   } catch (error) {
     if (!(error instanceof ConfigurationError)) throw error;
     console.error(error.message);
@@ -24,8 +28,21 @@ const app = createTokenApp({
   isMember: firebase.isMember,
   issueToken: issueParticipantToken,
   now: Date.now,
+  presence: firebase.presence,
   log: (line) => console.log(line),
 });
+
+function startHealing(): Healing | undefined {
+  if (config.liveKit === undefined || config.presence === undefined) return undefined;
+  const { apiKey, apiSecret } = config.liveKit;
+  return startPresenceHealing({
+    liveKit: new RoomServiceClient(config.presence.liveKitApiUrl, apiKey, apiSecret),
+    presence: firebase.presence,
+    periodMs: config.presence.healingPeriodSeconds * 1000,
+    now: Date.now,
+    log: (line) => console.log(line),
+  });
+}
 
 try {
   const server = await listen(app, config.host, config.port);
@@ -36,9 +53,12 @@ try {
       "LiveKit is not configured: token requests answer 503 until LIVEKIT_URL, LIVEKIT_API_KEY and LIVEKIT_API_SECRET are set.",
     );
   }
+  const healing = startHealing();
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.on(signal, () => {
-      void Promise.allSettled([server.close(), firebase.close()]).then(() => process.exit(0));
+      void Promise.allSettled([server.close(), healing?.stop()])
+        .then(() => firebase.close())
+        .then(() => process.exit(0));
     });
   }
 } catch (error) {

@@ -5,7 +5,9 @@ import { validRoomId } from "../src/domain/validation";
 import type { LiveKitConfig, ServiceConfig } from "./config";
 import type { Caller } from "./firebaseAccess";
 import type { Participant } from "./participantToken";
+import type { PresenceStore } from "./presenceStore";
 import { createRateLimiter } from "./rateLimit";
+import { addVoiceEvents } from "./voiceEvents";
 
 export const tokenPath = "/api/voice/token";
 export const healthPath = "/health";
@@ -19,6 +21,8 @@ export interface TokenAppDependencies {
   isMember(roomId: string, uid: string): Promise<boolean>;
   issueToken(liveKit: LiveKitConfig, participant: Participant): Promise<string>;
   now(): number;
+  /** Where the LiveKit server's webhooks land; without it the service has no events endpoint. */
+  presence?: PresenceStore;
   /** One line per request and per failure; never a token or a secret. */
   log?(line: string): void;
 }
@@ -126,6 +130,8 @@ export function createTokenApp(deps: TokenAppDependencies): Hono {
     return c.json({ serverUrl: liveKit.url, participantToken }, 200, { "Cache-Control": "no-store" });
   });
   app.all(tokenPath, methodNotAllowed("POST, OPTIONS"));
+
+  if (deps.presence !== undefined) addVoiceEvents(app, { liveKit: config.liveKit, presence: deps.presence });
 
   app.notFound((c) => c.json({ error: "not found" }, 404));
   app.onError((error, c) => {

@@ -8,7 +8,7 @@ import {
   writeBatch,
 } from "firebase/firestore";
 import type { Observable } from "rxjs";
-import { AppFailure, type RoomsGateway, type SavedRoom } from "../domain/contracts";
+import { AppFailure, type PresentPerson, type RoomsGateway, type SavedRoom } from "../domain/contracts";
 import {
   normalizeInviteCode,
   trimText,
@@ -19,6 +19,7 @@ import {
 import { firebaseErrorCode } from "./firebaseErrorCode";
 import { translateStoreError } from "./firestoreFailure";
 import { type AlphabetIndexSource, drawInviteCode, secureAlphabetIndex } from "./inviteCodes";
+import { watchRoomPresence } from "./presenceWatch";
 import { decodeRoom, indexEntryRef, inviteRef, memberRef, newRoomRef, roomRef } from "./roomDocuments";
 import { type LiveListeners, sdkListeners, watchSavedRooms } from "./roomsWatch";
 
@@ -57,6 +58,10 @@ export class FirestoreRoomsGateway implements RoomsGateway {
 
   watchRooms(accountId: string): Observable<readonly SavedRoom[]> {
     return watchSavedRooms(this.#db, this.#auth, accountId, this.#listeners);
+  }
+
+  watchPresence(roomId: string): Observable<readonly PresentPerson[]> {
+    return watchRoomPresence(this.#db, this.#auth, roomId);
   }
 
   async createRoom(name: string): Promise<SavedRoom> {

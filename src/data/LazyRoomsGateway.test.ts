@@ -22,6 +22,7 @@ const store: RoomsGateway = {
   createRoom: async (name) => ({ ...room, name }),
   joinRoom: async () => room,
   leaveRoom: async () => {},
+  watchPresence: (roomId) => of(roomId === "r1" ? [{ uid: "u2", name: "Ben", since: new Date(0) }] : []),
 };
 
 function counted(results: Array<() => Promise<RoomsGateway>>) {
@@ -58,6 +59,9 @@ describe("LazyRoomsGateway", () => {
     expect(await firstValueFrom(watched)).toEqual([room]);
     await expect(gateway.joinRoom("code")).resolves.toBe(room);
     await expect(gateway.leaveRoom(room)).resolves.toBeUndefined();
+    expect(await firstValueFrom(gateway.watchPresence("r1"))).toEqual([
+      { uid: "u2", name: "Ben", since: new Date(0) },
+    ]);
     expect(loader.loads()).toBe(1);
   });
 

@@ -1,5 +1,5 @@
 import { defer, from, type Observable, switchMap } from "rxjs";
-import type { Account, RoomsGateway, SavedRoom } from "../domain/contracts";
+import type { Account, PresentPerson, RoomsGateway, SavedRoom } from "../domain/contracts";
 
 /**
  * The room store behind its contract, loaded on first use: Cloud Firestore is about half of the
@@ -34,6 +34,10 @@ export class LazyRoomsGateway implements RoomsGateway {
 
   watchRooms(accountId: string): Observable<readonly SavedRoom[]> {
     return defer(() => from(this.#loaded())).pipe(switchMap((store) => store.watchRooms(accountId)));
+  }
+
+  watchPresence(roomId: string): Observable<readonly PresentPerson[]> {
+    return defer(() => from(this.#loaded())).pipe(switchMap((store) => store.watchPresence(roomId)));
   }
 
   async createRoom(name: string): Promise<SavedRoom> {

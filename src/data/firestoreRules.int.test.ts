@@ -434,3 +434,102 @@ describe("firestore.rules", () => {
     await assertFails(run(as(who)));
   });
 });
+
+describe("firestore.rules: call presence", () => {
+  const presence = `rooms/${roomId}/presence`;
+  const inCall = {
+    name: "Owner",
+    since: firebase.firestore.Timestamp.fromMillis(Date.parse("2024-05-01T11:00:00Z")),
+  };
+
+  beforeEach(async () => {
+    await env.withSecurityRulesDisabled(async (context) => {
+      await context.firestore().doc(`${presence}/owner`).set(inCall);
+      await context.firestore().doc("voiceRooms/room1/people/owner").set({ inCall: true });
+    });
+  });
+
+  const reads: Case[] = [
+    {
+      what: "a member watching its room's presence",
+      who: "member",
+      run: (db) => db.collection(presence).get(),
+    },
+    {
+      what: "a member reading one person's presence",
+      who: "member",
+      run: (db) => db.doc(`${presence}/owner`).get(),
+    },
+    {
+      what: "the owner watching its room's presence",
+      who: "owner",
+      run: (db) => db.collection(presence).get(),
+    },
+  ];
+
+  const denied: Case[] = [
+    {
+      what: "a stranger watching a room's presence",
+      who: "outsider",
+      run: (db) => db.collection(presence).get(),
+    },
+    {
+      what: "a stranger reading one presence",
+      who: "outsider",
+      run: (db) => db.doc(`${presence}/owner`).get(),
+    },
+    {
+      what: "an unverified account watching presence",
+      who: "unverified",
+      run: (db) => db.collection(presence).get(),
+    },
+    {
+      what: "a signed-out phone watching presence",
+      who: "signed out",
+      run: (db) => db.collection(presence).get(),
+    },
+    {
+      what: "listing presence across rooms",
+      who: "member",
+      run: (db) => db.collectionGroup("presence").get(),
+    },
+    {
+      what: "a member writing its own presence",
+      who: "member",
+      run: (db) => db.doc(`${presence}/member`).set(inCall),
+    },
+    {
+      what: "a member writing another's presence",
+      who: "member",
+      run: (db) => db.doc(`${presence}/owner`).set(inCall),
+    },
+    {
+      what: "the owner changing a presence",
+      who: "owner",
+      run: (db) => db.doc(`${presence}/owner`).update({ name: "X" }),
+    },
+    {
+      what: "the owner removing a presence",
+      who: "owner",
+      run: (db) => db.doc(`${presence}/owner`).delete(),
+    },
+    {
+      what: "a member reading the presence ledger",
+      who: "member",
+      run: (db) => db.doc("voiceRooms/room1/people/owner").get(),
+    },
+    {
+      what: "the owner writing the presence ledger",
+      who: "owner",
+      run: (db) => db.doc("voiceRooms/room1").set({ finishedSessions: [] }),
+    },
+  ];
+
+  it.each(reads)("allows $what ($who)", async ({ who, run }) => {
+    await assertSucceeds(run(as(who)));
+  });
+
+  it.each(denied)("denies $what ($who)", async ({ who, run }) => {
+    await assertFails(run(as(who)));
+  });
+});

@@ -39,6 +39,19 @@ export interface VoicePerson {
   readonly isLocal: boolean;
 }
 
+/**
+ * One person in a room's call as the LiveKit server reports them, seen before joining. Only the
+ * room store builds these.
+ */
+export interface PresentPerson {
+  /** The person's account id, which is their identity in the call. */
+  readonly uid: string;
+  /** "Room member" when the person has no display name. */
+  readonly name: string;
+  /** When they joined the call. */
+  readonly since: Date;
+}
+
 export const callPhases = ["idle", "connecting", "connected", "reconnecting", "leaving"] as const;
 export type CallPhase = (typeof callPhases)[number];
 
@@ -84,6 +97,8 @@ export interface RoomsGateway {
   joinRoom(code: string): Promise<SavedRoom>;
   /** Removes the signed-in account from a room it joined (never one it owns). */
   leaveRoom(room: SavedRoom): Promise<void>;
+  /** Who is in the room's call, a new complete list (earliest first) after every change. */
+  watchPresence(roomId: string): Observable<readonly PresentPerson[]>;
 }
 
 /** The outcomes Google Sign-In reports besides success. */

@@ -1,4 +1,5 @@
 import arrowForward from "@material-symbols/svg-400/outlined/arrow_forward.svg?raw";
+import type { ReactNode } from "react";
 import { Icon } from "./Icon";
 import { RoomEmblem } from "./RoomEmblem";
 import styles from "./roomLook.module.css";
@@ -8,11 +9,14 @@ export function RoomListTile({
   name,
   id,
   owned,
+  presence,
   onTap,
 }: {
   name: string;
   id: string;
   owned: boolean;
+  /** Who is in the room's call, drawn before the arrow. */
+  presence?: ReactNode;
   onTap: () => void;
 }) {
   return (
@@ -22,6 +26,7 @@ export function RoomListTile({
         <span className={styles.tileName}>{name}</span>
         <span className={styles.tileRole}>{owned ? "Created by you" : "Joined room"}</span>
       </span>
+      {presence}
       <Icon svg={arrowForward} size={24} className={styles.tileArrow} />
     </button>
   );

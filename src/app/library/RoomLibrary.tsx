@@ -2,7 +2,16 @@ import add from "@material-symbols/svg-400/outlined/add.svg?raw";
 import link from "@material-symbols/svg-400/outlined/link.svg?raw";
 import searchOff from "@material-symbols/svg-400/outlined/search_off.svg?raw";
 import settings from "@material-symbols/svg-400/outlined/settings.svg?raw";
-import { memo, type RefObject, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import type { Account, AuthGateway, RoomsGateway, SavedRoom } from "../../domain/contracts";
 import { Icon } from "../../ui/Icon";
 import { textScale } from "../../ui/layout";
@@ -16,6 +25,7 @@ import { Notice } from "../furniture/Notice";
 import { Page } from "../furniture/Page";
 import { usePageTitle } from "../furniture/usePageTitle";
 import { useNavigation } from "../navigation/NavigationStack";
+import { TilePresence } from "../presence/TilePresence";
 import { TemporarySettings } from "../TemporarySettings";
 import controls from "../theme/controls.module.css";
 import { CallCardSlot } from "./CallCardSlot";
@@ -87,6 +97,11 @@ export function RoomLibrary({
     },
     [open],
   );
+  // Stable, so a row draws again only when its own room changes.
+  const presenceOf = useCallback(
+    (roomId: string) => <TilePresence rooms={rooms} roomId={roomId} account={account} />,
+    [rooms, account],
+  );
   const closeDialog = (room: SavedRoom | null) => {
     setDialog(null);
     if (room && shown.current) open(room);
@@ -150,6 +165,7 @@ export function RoomLibrary({
         <RoomList
           rooms={watched.rooms}
           accountId={account.uid}
+          presenceOf={presenceOf}
           search={search}
           filter={filter}
           searchField={searchField}
@@ -171,16 +187,24 @@ const RoomRow = memo(function RoomRow({
   room,
   owned,
   hidden,
+  presenceOf,
   onOpen,
 }: {
   room: SavedRoom;
   owned: boolean;
   hidden: boolean;
+  presenceOf(roomId: string): ReactNode;
   onOpen(room: SavedRoom): void;
 }) {
   return (
     <li hidden={hidden}>
-      <RoomListTile name={room.name} id={room.id} owned={owned} onTap={() => onOpen(room)} />
+      <RoomListTile
+        name={room.name}
+        id={room.id}
+        owned={owned}
+        presence={presenceOf(room.id)}
+        onTap={() => onOpen(room)}
+      />
     </li>
   );
 });
@@ -188,6 +212,7 @@ const RoomRow = memo(function RoomRow({
 function RoomList({
   rooms,
   accountId,
+  presenceOf,
   search,
   filter,
   searchField,
@@ -197,6 +222,7 @@ function RoomList({
 }: {
   rooms: readonly SavedRoom[];
   accountId: string;
+  presenceOf(roomId: string): ReactNode;
   search: string;
   filter: RoomFilter;
   searchField: RefObject<HTMLInputElement | null>;
@@ -246,6 +272,7 @@ function RoomList({
               room={room}
               owned={room.ownerId === accountId}
               hidden={!shownIds.has(room.id)}
+              presenceOf={presenceOf}
               onOpen={onOpen}
             />
           ))}

@@ -16,6 +16,7 @@ import { TopBar } from "../furniture/TopBar";
 import { usePageTitle } from "../furniture/usePageTitle";
 import { useBackLayer } from "../navigation/backLayers";
 import { useNavigation, usePageClose } from "../navigation/NavigationStack";
+import { RoomPresence } from "../presence/RoomPresence";
 import { TemporaryAudioSettings } from "../TemporarySettings";
 import { InviteSheet } from "./InviteSheet";
 import { LeaveRoomDialog } from "./LeaveRoomDialog";
@@ -110,6 +111,7 @@ export function RoomDetail({
           <h1 className={styles.name}>{room.name}</h1>
         </div>
       </header>
+      <RoomPresence rooms={rooms} roomId={room.id} account={account} />
       {error !== null && <Notice text={error} isError />}
       <Suspense fallback={<div className={styles.stagePlaceholder} />}>
         <LazyVoicePanel room={room} />

@@ -4,6 +4,7 @@ import type {
   AudioSettings,
   AuthGateway,
   CallPhase,
+  PresentPerson,
   RoomsGateway,
   SavedRoom,
   SystemBack,
@@ -103,6 +104,26 @@ export class FakeRooms implements RoomsGateway {
     const latest = this.watchers.at(-1);
     if (!latest) throw new Error("Nothing watches the rooms.");
     return latest;
+  }
+  /** Each room's presence watches that are listened to right now. */
+  readonly presenceWatchers = new Map<string, Set<Subscriber<readonly PresentPerson[]>>>();
+  watchPresence(roomId: string): Observable<readonly PresentPerson[]> {
+    return new Observable<readonly PresentPerson[]>((subscriber) => {
+      const watchers = this.presenceWatchers.get(roomId) ?? new Set();
+      this.presenceWatchers.set(roomId, watchers);
+      watchers.add(subscriber);
+      return () => watchers.delete(subscriber);
+    });
+  }
+  /** The rooms whose presence is listened to, in id order. */
+  get watchedPresence(): string[] {
+    return [...this.presenceWatchers]
+      .filter(([, watchers]) => watchers.size > 0)
+      .map(([id]) => id)
+      .sort();
+  }
+  emitPresence(roomId: string, people: readonly PresentPerson[]): void {
+    for (const watcher of [...(this.presenceWatchers.get(roomId) ?? [])]) watcher.next(people);
   }
   createRoom(name: string): Promise<SavedRoom> {
     this.calls.push(`createRoom ${name}`);

@@ -1,0 +1,100 @@
+import type { ParticipantInfo, Room } from "livekit-server-sdk";
+import { callSessionOf, isAccount, isAppRoom } from "./callSessions";
+import type { PresenceStore } from "./presenceStore";
+
+// Webhooks can be lost, and the service can be down while they are sent. On start and then every
+// period the presence documents are compared with the LiveKit server's own participant lists: a
+// person the server lists is added, a presence it does not list is removed.
+
+/** What healing needs of the server's room service (the SDK's RoomServiceClient). */
+export interface LiveKitRoomService {
+  listRooms(): Promise<Room[]>;
+  listParticipants(room: string): Promise<ParticipantInfo[]>;
+}
+
+/**
+ * How far the LiveKit server's clock may run ahead of this service's: a session that joined this
+ * close to the listing may be news the listing missed, so it waits for the next round.
+ */
+export const clockSkewMs = 10_000;
+
+export interface HealingRound {
+  readonly added: number;
+  readonly removed: number;
+}
+
+const key = (roomId: string, uid: string) => `${roomId}\u0000${uid}`;
+
+/** One comparison. A room whose participants cannot be listed is left as it is until the next round. */
+export async function healPresence(
+  liveKit: LiveKitRoomService,
+  presence: PresenceStore,
+  now: () => number,
+): Promise<HealingRound> {
+  const listedAt = now();
+  const listed = new Set<string>();
+  const unknownRooms = new Set<string>();
+  let added = 0;
+  for (const room of (await liveKit.listRooms()).filter(isAppRoom)) {
+    let participants: ParticipantInfo[];
+    try {
+      participants = await liveKit.listParticipants(room.name);
+    } catch {
+      unknownRooms.add(room.name);
+      continue;
+    }
+    for (const participant of participants.filter(isAccount)) {
+      listed.add(key(room.name, participant.identity));
+      const change = { kind: "joined", session: callSessionOf(room, participant) } as const;
+      if (await presence.record(room.name, participant.identity, change)) added += 1;
+    }
+  }
+  let removed = 0;
+  for (const { roomId, uid } of await presence.listPresent()) {
+    if (listed.has(key(roomId, uid)) || unknownRooms.has(roomId)) continue;
+    if (await presence.clearStale(roomId, uid, listedAt - clockSkewMs)) removed += 1;
+  }
+  return { added, removed };
+}
+
+export interface Healing {
+  /** Stops the timer and waits for a round under way. */
+  stop(): Promise<void>;
+}
+
+/** Heals at once and then every period, one round at a time; a failed round is logged and retried next time. */
+export function startPresenceHealing(options: {
+  readonly liveKit: LiveKitRoomService;
+  readonly presence: PresenceStore;
+  readonly periodMs: number;
+  readonly now: () => number;
+  readonly log: (line: string) => void;
+}): Healing {
+  let running: Promise<void> | undefined;
+  let stopped = false;
+  const round = async () => {
+    try {
+      const { added, removed } = await healPresence(options.liveKit, options.presence, options.now);
+      if (added + removed > 0) options.log(`Presence healed: ${added} added, ${removed} removed`);
+    } catch (error) {
+      options.log(`Presence healing failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  // A round still under way when the period ends makes the next one unnecessary.
+  const next = () => {
+    if (stopped || running !== undefined) return;
+    running = round().finally(() => {
+      running = undefined;
+    });
+  };
+  next();
+  const timer = setInterval(next, options.periodMs);
+  timer.unref();
+  return {
+    stop: async () => {
+      stopped = true;
+      clearInterval(timer);
+      await running;
+    },
+  };
+}

@@ -1,0 +1,122 @@
+import { type Firestore, Timestamp, type Transaction } from "firebase-admin/firestore";
+import { applyChange, type LedgerEntry, readLedgerEntry, type SessionChange } from "./presenceLedger";
+
+// Who is in each room's call, in `rooms/{roomId}/presence/{uid}` ({name, since}) for members to
+// read, and the ledger behind it in `voiceRooms/{roomId}` (finished call sessions) and
+// `voiceRooms/{roomId}/people/{uid}` (each person's latest session), which no client reads. A
+// presence document exists exactly while its ledger entry is in the call; both change in one
+// transaction.
+
+/** Finished call sessions remembered per room, so a late join of one of them is not taken for news. */
+const finishedSessionsKept = 10;
+
+export interface PresentPerson {
+  readonly roomId: string;
+  readonly uid: string;
+}
+
+export interface PresenceStore {
+  /** Applies one join or leave; false when it was old news or the person is no member of the room. */
+  record(roomId: string, uid: string, change: SessionChange): Promise<boolean>;
+  /** The room's call session ended: everyone still in it leaves. */
+  finishRoomSession(roomId: string, roomSessionId: string): Promise<void>;
+  /** Every presence document of every room. */
+  listPresent(): Promise<PresentPerson[]>;
+  /**
+   * Removes a presence the LiveKit server no longer lists, unless its session joined at or after
+   * `cutoffMs` (news the listing may predate). True when it was removed.
+   */
+  clearStale(roomId: string, uid: string, cutoffMs: number): Promise<boolean>;
+}
+
+function finishedSessions(data: Readonly<Record<string, unknown>> | undefined): string[] {
+  const value = data?.finishedSessions;
+  return Array.isArray(value) ? value.filter((each): each is string => typeof each === "string") : [];
+}
+
+export function createPresenceStore(db: Firestore): PresenceStore {
+  const presenceRef = (roomId: string, uid: string) => db.doc(`rooms/${roomId}/presence/${uid}`);
+  const memberRef = (roomId: string, uid: string) => db.doc(`rooms/${roomId}/members/${uid}`);
+  const voiceRoomRef = (roomId: string) => db.doc(`voiceRooms/${roomId}`);
+  const ledgerRef = (roomId: string, uid: string) => db.doc(`voiceRooms/${roomId}/people/${uid}`);
+
+  function write(transaction: Transaction, roomId: string, uid: string, entry: LedgerEntry): void {
+    transaction.set(ledgerRef(roomId, uid), { ...entry, updatedAt: Timestamp.now() });
+    if (entry.inCall) {
+      transaction.set(presenceRef(roomId, uid), {
+        name: entry.name,
+        since: Timestamp.fromMillis(entry.joinedAtMs),
+      });
+    } else {
+      transaction.delete(presenceRef(roomId, uid));
+    }
+  }
+
+  return {
+    record(roomId, uid, change) {
+      return db.runTransaction(async (transaction) => {
+        const [ledger, voiceRoom, member] = await transaction.getAll(
+          ledgerRef(roomId, uid),
+          voiceRoomRef(roomId),
+          memberRef(roomId, uid),
+        );
+        if (change.kind === "joined") {
+          if (!member?.exists) return false;
+          if (finishedSessions(voiceRoom?.data()).includes(change.session.roomSessionId)) return false;
+        }
+        const next = applyChange(readLedgerEntry(ledger?.data()), change);
+        if (next === undefined) return false;
+        write(transaction, roomId, uid, next);
+        return true;
+      });
+    },
+
+    finishRoomSession(roomId, roomSessionId) {
+      return db.runTransaction(async (transaction) => {
+        const voiceRoom = await transaction.get(voiceRoomRef(roomId));
+        const inCall = await transaction.get(
+          db.collection(`voiceRooms/${roomId}/people`).where("inCall", "==", true),
+        );
+        for (const person of inCall.docs) {
+          const entry = readLedgerEntry(person.data());
+          if (entry?.roomSessionId !== roomSessionId) continue;
+          write(transaction, roomId, person.id, { ...entry, inCall: false });
+        }
+        const finished = finishedSessions(voiceRoom.data());
+        if (!finished.includes(roomSessionId)) {
+          transaction.set(voiceRoomRef(roomId), {
+            finishedSessions: [...finished, roomSessionId].slice(-finishedSessionsKept),
+          });
+        }
+      });
+    },
+
+    async listPresent() {
+      const all = await db.collectionGroup("presence").get();
+      return all.docs.flatMap((presence) => {
+        const room = presence.ref.parent.parent;
+        return room?.parent.id === "rooms" && room.parent.parent === null
+          ? [{ roomId: room.id, uid: presence.id }]
+          : [];
+      });
+    },
+
+    clearStale(roomId, uid, cutoffMs) {
+      return db.runTransaction(async (transaction) => {
+        const [ledger, presence] = await transaction.getAll(ledgerRef(roomId, uid), presenceRef(roomId, uid));
+        if (!presence?.exists) return false;
+        const entry = readLedgerEntry(ledger?.data());
+        if (entry?.inCall) {
+          if (entry.joinedAtMs >= cutoffMs) return false;
+          write(transaction, roomId, uid, { ...entry, inCall: false });
+          return true;
+        }
+        // A presence without a session in the call: judged by its own time.
+        const since: unknown = presence.get("since");
+        if (since instanceof Timestamp && since.toMillis() >= cutoffMs) return false;
+        transaction.delete(presenceRef(roomId, uid));
+        return true;
+      });
+    },
+  };
+}

@@ -1,0 +1,28 @@
+import { useRef } from "react";
+import type { Account, RoomsGateway } from "../../domain/contracts";
+import { CallFaces } from "./CallFaces";
+import { namesOf, peopleInCall } from "./peopleInCall";
+import styles from "./presence.module.css";
+import { useOwnCall } from "./useOwnCall";
+import { useOnScreen, useRoomPresence } from "./useRoomPresence";
+
+/** Who is in a room's call, on its library tile; listens only while the tile is on screen. */
+export function TilePresence({
+  rooms,
+  roomId,
+  account,
+}: {
+  rooms: RoomsGateway;
+  roomId: string;
+  account: Account;
+}) {
+  const place = useRef<HTMLSpanElement>(null);
+  const presence = useRoomPresence(rooms, roomId, useOnScreen(place));
+  const faces = peopleInCall(presence, { uid: account.uid, name: account.displayName }, useOwnCall(roomId));
+  return (
+    <span ref={place} className={styles.tilePlace}>
+      <CallFaces faces={faces} size={24} />
+      {faces.length > 0 && <span className={styles.hidden}>In the call: {namesOf(faces)}</span>}
+    </span>
+  );
+}
