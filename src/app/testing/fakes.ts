@@ -17,6 +17,8 @@ export class FakeAuth implements AuthGateway {
   readonly calls: string[] = [];
   signOutResult: () => Promise<void> = async () => {};
   refreshResult: () => Promise<void> = async () => {};
+  /** What the email, registration, reset and Google operations do after being recorded. */
+  accountResult: () => Promise<void> = async () => {};
   private readonly listeners = new Set<Subscriber<Account | null>>();
 
   watchAccount(): Observable<Account | null> {
@@ -39,20 +41,25 @@ export class FakeAuth implements AuthGateway {
     return this.listeners.size;
   }
 
-  async signInWithEmail(email: string): Promise<void> {
-    this.calls.push(`signInWithEmail ${email}`);
+  async signInWithEmail(email: string, password: string): Promise<void> {
+    this.calls.push(`signInWithEmail ${email} ${password}`);
+    await this.accountResult();
   }
-  async registerWithEmail(): Promise<void> {
-    this.calls.push("registerWithEmail");
+  async registerWithEmail(displayName: string, email: string, password: string): Promise<void> {
+    this.calls.push(`registerWithEmail ${displayName} ${email} ${password}`);
+    await this.accountResult();
   }
-  async sendPasswordReset(): Promise<void> {
-    this.calls.push("sendPasswordReset");
+  async sendPasswordReset(email: string): Promise<void> {
+    this.calls.push(`sendPasswordReset ${email}`);
+    await this.accountResult();
   }
   async signInWithGoogle(): Promise<void> {
     this.calls.push("signInWithGoogle");
+    await this.accountResult();
   }
   async sendEmailVerification(): Promise<void> {
     this.calls.push("sendEmailVerification");
+    await this.accountResult();
   }
   async refreshAccount(): Promise<void> {
     this.calls.push("refreshAccount");
@@ -105,4 +112,15 @@ export class FakeBack implements SystemBack {
   press(): boolean {
     return this.onBack?.() ?? false;
   }
+}
+
+/** A result the test settles when it wants, to hold an operation busy. */
+export function pending(): { promise: Promise<void>; resolve(): void; reject(error: unknown): void } {
+  let resolve = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<void>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
 }
