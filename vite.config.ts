@@ -2,13 +2,14 @@ import basicSsl from "@vitejs/plugin-basic-ssl";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { readStackSettings } from "./scripts/settings.ts";
+import { thirdPartyLicenses } from "./scripts/thirdPartyLicenses.ts";
 
 const stack = readStackSettings();
 
 export default defineConfig({
   // The app requires https for its voice token endpoint, so the dev and preview servers serve it with a
   // generated certificate; the Vitest layers keep plain http.
-  plugins: [react(), ...(process.env.VITEST ? [] : [basicSsl()])],
+  plugins: [react(), ...(process.env.VITEST ? [] : [basicSsl()]), ...thirdPartyLicenses()],
   build: { target: "es2022", sourcemap: true },
   server: {
     // Same origin for the app, which speaks only https and wss: the token service and the LiveKit
