@@ -7,9 +7,14 @@ import styles from "./furniture.module.css";
 export function PushedPageBar({ title }: { title: string }) {
   const navigation = useNavigation();
   return (
-    <header className={styles.topBar}>
+    <header className={styles.topBar} role="banner">
       <div className={styles.topBarSide}>
-        <button type="button" className={styles.backButton} aria-label="Back" onClick={() => navigation.pop()}>
+        <button
+          type="button"
+          className={styles.backButton}
+          aria-label="Back"
+          onClick={() => navigation.pop()}
+        >
           <Icon svg={arrowBack} size={24} />
         </button>
       </div>

@@ -21,7 +21,11 @@ export interface EditProfileProps {
 export function EditProfile({ auth, account, inCall, open, onClose, onClosed }: EditProfileProps) {
   useBackLayer(onClose, open);
   return (
-    <Drawer.Root open={open} onOpenChange={(next) => !next && onClose()} onOpenChangeComplete={(next) => !next && onClosed()}>
+    <Drawer.Root
+      open={open}
+      onOpenChange={(next) => !next && onClose()}
+      onOpenChangeComplete={(next) => !next && onClosed()}
+    >
       <Drawer.VirtualKeyboardProvider>
         <Drawer.Portal>
           <Drawer.Backdrop className={styles.backdrop} />
@@ -91,7 +95,9 @@ function ProfileForm({
   return (
     <form className={styles.form} noValidate onSubmit={(event) => void save(event)}>
       <Drawer.Title className={styles.title}>Make yourself at home</Drawer.Title>
-      <Drawer.Description className={styles.text}>This is the name people see in your calls.</Drawer.Description>
+      <Drawer.Description className={styles.text}>
+        This is the name people see in your calls.
+      </Drawer.Description>
       <TextField
         label="Display name"
         type="text"

@@ -5,8 +5,8 @@ import { Notice } from "../../app/furniture/Notice";
 import { Page } from "../../app/furniture/Page";
 import { PushedPageBar } from "../../app/furniture/PushedPageBar";
 import { usePageTitle } from "../../app/furniture/usePageTitle";
-import type { LicensedPackage } from "./licensedPackages";
 import styles from "./LicensesPage.module.css";
+import type { LicensedPackage } from "./licensedPackages";
 
 type Listing =
   | { readonly state: "loading" }
@@ -40,7 +40,9 @@ export function LicensesPage({
     <Page topBar={<PushedPageBar title="Open-source licenses" />}>
       <Heading title={applicationName} subtitle={version} />
       {listing.state === "loading" && <Busy label="Loading licenses" />}
-      {listing.state === "failed" && <Notice text="The licenses could not be loaded. Please try again." isError />}
+      {listing.state === "failed" && (
+        <Notice text="The licenses could not be loaded. Please try again." isError />
+      )}
       {listing.state === "loaded" && (
         <ul className={styles.list}>
           {listing.packages.map((item) => (

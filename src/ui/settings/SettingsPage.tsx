@@ -20,11 +20,11 @@ import type { AudioSettingsVoice } from "../../voice/audioSettings/audioSettings
 import { Icon } from "../Icon";
 import { RoomEmblem } from "../RoomEmblem";
 import { EditProfile } from "./EditProfile";
-import { fetchLicensedPackages, type LicensedPackage } from "./licensedPackages";
 import { LicensesPage } from "./LicensesPage";
+import { fetchLicensedPackages, type LicensedPackage } from "./licensedPackages";
 import { SavedRoomsDialog } from "./SavedRoomsDialog";
-import { Section, SettingTile } from "./SettingTile";
 import styles from "./SettingsPage.module.css";
+import { Section, SettingTile } from "./SettingTile";
 import type { SettingsPlatform } from "./settingsPlatform";
 
 /** What the settings page needs of the voice controller: its audio state, and leaving before sign-out. */
@@ -175,7 +175,11 @@ function SettingsContent({
           icon={tune}
           title="Audio preferences"
           description="Microphone, volume & headphones"
-          onTap={controller ? () => navigation.push(() => <AudioSettingsPage controller={controller} />) : undefined}
+          onTap={
+            controller
+              ? () => navigation.push(() => <AudioSettingsPage controller={controller} />)
+              : undefined
+          }
         />
         <SettingTile
           icon={shield}
@@ -211,7 +215,11 @@ function SettingsContent({
           description="The libraries behind the app"
           onTap={() =>
             navigation.push(() => (
-              <LicensesPage applicationName={applicationName} version={version} loadPackages={loadLicenses ?? fetchLicensedPackages} />
+              <LicensesPage
+                applicationName={applicationName}
+                version={version}
+                loadPackages={loadLicenses ?? fetchLicensedPackages}
+              />
             ))
           }
         />
