@@ -7,7 +7,7 @@ import styles from "./furniture.module.css";
 export function PushedPageBar({ title }: { title: string }) {
   const navigation = useNavigation();
   return (
-    <header className={styles.topBar} role="banner">
+    <nav className={styles.topBar} aria-label="Page">
       <div className={styles.topBarSide}>
         <button
           type="button"
@@ -20,6 +20,6 @@ export function PushedPageBar({ title }: { title: string }) {
       </div>
       <h1 className={`${styles.topBarTitle} ${styles.topBarHeading}`}>{title}</h1>
       <div className={styles.topBarSide} />
-    </header>
+    </nav>
   );
 }
