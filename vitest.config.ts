@@ -8,7 +8,11 @@ import viteConfig from "./vite.config.ts";
 const integrationTests = "**/*.int.test.ts";
 const browserTests = "src/**/*.browser.test.tsx";
 const mediaTests = "**/*.media.test.{ts,tsx}";
-const chromium = playwright({ launchOptions: { executablePath: findChromium(), args: chromiumArgs() } });
+// The tester's own page is tall enough that a phone-sized screen is drawn, and pictured, at full size.
+const chromium = playwright({
+  launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+  contextOptions: { viewport: { width: 1280, height: 2000 } },
+});
 
 export default mergeConfig(
   viteConfig,

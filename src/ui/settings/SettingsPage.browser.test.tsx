@@ -40,9 +40,10 @@ async function showSettings({
   auth = new FakeAuth(),
   voice = new FakeVoice() as FakeVoice | null,
   platform = new FakePlatform(),
+  height = 915,
 } = {}) {
   if (auth.currentAccount === null) auth.currentAccount = account();
-  await page.viewport(412, 915);
+  await page.viewport(412, height);
   const screen = await render(
     <NavigationStack
       first={
@@ -63,7 +64,8 @@ const toast = (text: string) => expect.element(page.getByText(text)).toBeVisible
 
 describe("SettingsPage", () => {
   it("shows the profile card, the rows in order and the version from the package information", async () => {
-    const { platform } = await showSettings();
+    // Tall enough for the whole page in one picture.
+    const { platform } = await showSettings({ height: 1300 });
     await expect.element(page.getByRole("heading", { name: "Ada" })).toBeVisible();
     await expect.element(page.getByText("YOUR PROFILE")).toBeVisible();
     await expect.element(page.getByText("ada@example.com")).toBeVisible();
@@ -89,6 +91,7 @@ describe("SettingsPage", () => {
     expect(platform.calls).toEqual(["readPackageInfo"]);
     expect(document.title).toBe("Settings – Rooms");
     await expectNoAxeViolations();
+    await page.screenshot({ path: "../../../test-results/screenshots/settings.png" });
   });
 
   it.each<[string, () => Promise<PackageInfo>, string]>([
@@ -194,6 +197,7 @@ describe("SettingsPage", () => {
     await page.getByText("@firebase/auth", { exact: true }).click();
     await expect.element(page.getByText("Licensed under Apache-2.0.")).toBeVisible();
     await expectNoAxeViolations();
+    await page.screenshot({ path: "../../../test-results/screenshots/licenses.png" });
   });
 
   it("explains saved rooms in a dialog that “Got it” closes", async () => {
@@ -239,6 +243,11 @@ describe("EditProfile", () => {
     const { auth, sheet, field } = await openEditor();
     await expect.element(field).toHaveValue("Ada");
     await expectNoAxeViolations();
+    await page.screenshot({
+      path: "../../../test-results/screenshots/edit-profile.png",
+      // The sheet's full-screen layer: the sheet over the dimmed page, exactly the phone's screen.
+      element: sheet.element().parentElement ?? document.body,
+    });
     await field.fill("  Ada Lovelace  ");
     await field.element().closest("form")?.requestSubmit();
     await expect.poll(() => auth.calls).toEqual(["updateDisplayName Ada Lovelace"]);

@@ -10,8 +10,8 @@ import { copyWith, defaultAudioSettings } from "../audioSettings";
 import { FakeVoice } from "../testing/FakeVoice";
 import { AudioSettingsPage } from "./AudioSettingsPage";
 
-async function showPage(voice = new FakeVoice()) {
-  await page.viewport(412, 915);
+async function showPage(voice = new FakeVoice(), height = 915) {
+  await page.viewport(412, height);
   const screen = await render(<NavigationStack first={<AudioSettingsPage controller={voice} />} />);
   return { voice, screen };
 }
@@ -56,7 +56,8 @@ describe("AudioSettingsPage", () => {
       route: "phone",
       echoCancellation: false,
     });
-    await showPage(voice);
+    // Tall enough for the whole page in one picture.
+    await showPage(voice, 1640);
     await expect.element(page.getByText("Ready for your next call")).toBeVisible();
     await expect.element(page.getByText("200%")).toBeVisible();
     await expect.element(page.getByText("0%", { exact: true })).toBeVisible();
@@ -69,6 +70,7 @@ describe("AudioSettingsPage", () => {
       switchNames.map((name) => page.getByRole("switch", { name }).element().getAttribute("aria-checked")),
     ).toEqual(["true", "false", "true"]);
     await expectNoAxeViolations();
+    await page.screenshot({ path: "../../../test-results/screenshots/audio-settings.png" });
   });
 
   it.each<[string, Partial<FakeVoice>, boolean]>([
