@@ -48,7 +48,7 @@ function authClient(app: ReturnType<typeof initializeApp>): Auth {
 }
 
 /** The host's "endCall" waits until the call has been left; without a controller there is none. */
-export function hostCallHandlers(controller: VoiceController | null): HostCallHandlers {
+export function hostCallHandlers(controller: Pick<VoiceController, "leave"> | null): HostCallHandlers {
   return { endCall: async () => controller?.leave() };
 }
 

@@ -1,5 +1,5 @@
 import { Field } from "@base-ui/react/field";
-import type { InputHTMLAttributes, KeyboardEvent, ReactNode } from "react";
+import type { InputHTMLAttributes, KeyboardEvent, ReactNode, Ref } from "react";
 import controls from "../theme/controls.module.css";
 
 type Keyboard = Pick<
@@ -18,6 +18,9 @@ export interface TextFieldProps extends Keyboard {
   readonly error: string | null;
   /** A hint line under the field. */
   readonly hint?: string;
+  /** A hint inside the empty field, shown while it has the focus (the label has floated away then). */
+  readonly inlineHint?: string;
+  readonly ref?: Ref<HTMLInputElement>;
   /** Drawn at the end of the hint line, e.g. a character counter. */
   readonly counter?: string;
   /** A control at the field's end, such as the password visibility toggle. */
@@ -39,6 +42,8 @@ export function TextField({
   disabled,
   error,
   hint,
+  inlineHint,
+  ref,
   counter,
   trailing,
   testId,
@@ -50,12 +55,13 @@ export function TextField({
     <Field.Root className={controls.field} invalid={error !== null} disabled={disabled}>
       <div className={controls.outline}>
         <Field.Control
+          ref={ref}
           className={trailing ? `${controls.input} ${controls.withTrailing}` : controls.input}
           type={type}
           autoComplete={autoComplete}
           value={value}
           // The label floats while the field is focused or holds text (placeholder-shown is false).
-          placeholder=" "
+          placeholder={inlineHint ?? " "}
           data-testid={testId}
           onValueChange={(next) => onChange(next)}
           onKeyDown={onKeyDown}
