@@ -8,6 +8,7 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from "firebase/auth";
+import type { Firestore } from "firebase/firestore";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { VoiceRoomsApp, type VoiceRoomsAppProps } from "./app/VoiceRoomsApp";
@@ -69,6 +70,14 @@ async function buildServices({ configuration, callBridge, preferences, voiceToke
   await auth.authStateReady();
   const google = Capacitor.isNativePlatform() ? nativeGoogleSignIn() : browserGoogleSignIn(auth);
   const accounts = new FirebaseAuthGateway({ auth, google });
+  // One Firestore for the room store and the calls' membership watch, loaded on first use.
+  let firestoreReady: Promise<Firestore> | null = null;
+  const firestore = () => {
+    firestoreReady ??= import("./data/firestoreRoomStore").then((store) =>
+      store.startFirestore(app, emulators),
+    );
+    return firestoreReady;
+  };
   const audioStore = new AudioSettingsStore(preferences());
   // Unreadable preferences are no reason not to start: the defaults serve until the next change.
   const settings = await audioStore.load().catch(() => defaultAudioSettings);
@@ -78,7 +87,7 @@ async function buildServices({ configuration, callBridge, preferences, voiceToke
     createConnection: liveKitConnections({
       tokenHost: voiceTokenHost,
       auth,
-      firestore: async () => firestore,
+      firestore,
       callBridge,
       platform: callPlatform(),
     }),
@@ -90,7 +99,7 @@ async function buildServices({ configuration, callBridge, preferences, voiceToke
   // Firestore (with persistence off) loads with the room store, once a verified account is signed in.
   const rooms = new LazyRoomsGateway(async () => {
     const { startRoomStore } = await import("./data/firestoreRoomStore");
-    return startRoomStore(app, auth, emulators);
+    return startRoomStore(await firestore(), auth);
   }, accounts.watchAccount());
   return { auth: accounts, rooms, controller } satisfies VoiceRoomsAppProps;
 }
