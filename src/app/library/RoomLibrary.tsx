@@ -9,6 +9,8 @@ import { textScale } from "../../ui/layout";
 import { RoomAction } from "../../ui/RoomAction";
 import { RoomEmptyArt } from "../../ui/RoomEmptyArt";
 import { RoomListTile } from "../../ui/RoomListTile";
+import { SettingsPage } from "../../ui/settings/SettingsPage";
+import { useVoiceController } from "../../voice/VoiceScope";
 import { failureMessage } from "../failureMessage";
 import { Busy } from "../furniture/Busy";
 import { IconButton } from "../furniture/IconButton";
@@ -18,7 +20,6 @@ import { usePageTitle } from "../furniture/usePageTitle";
 import { useNavigation } from "../navigation/NavigationStack";
 import { RoomDetail } from "../roomDetail/RoomDetail";
 import { RoomDialog } from "../roomDialog/RoomDialog";
-import { TemporarySettings } from "../TemporarySettings";
 import controls from "../theme/controls.module.css";
 import { CallCardSlot } from "./CallCardSlot";
 import styles from "./RoomLibrary.module.css";
@@ -58,6 +59,7 @@ export function RoomLibrary({
   const navigation = useNavigation();
   const [attempt, setAttempt] = useState(0);
   const watched = useWatchedRooms(rooms, account.uid, attempt);
+  const controller = useVoiceController();
   const [search, setSearch] = useState("");
   const [filter, setFilter] = useState<RoomFilter>("all");
   const [dialog, setDialog] = useState<{ readonly create: boolean } | null>(null);
@@ -88,7 +90,7 @@ export function RoomLibrary({
         <IconButton
           icon={settings}
           tooltip="Settings"
-          onClick={() => navigation.push(() => <TemporarySettings auth={auth} />)}
+          onClick={() => navigation.push(() => <SettingsPage auth={auth} controller={controller} />)}
         />
       </header>
       {/* A 14-point text grown past 20 points leaves no room for two cards in a row. */}

@@ -5,6 +5,7 @@ import { Suspense, useEffect, useRef, useState } from "react";
 import type { Account, RoomsGateway, SavedRoom } from "../../domain/contracts";
 import { Icon } from "../../ui/Icon";
 import { RoomEmblem } from "../../ui/RoomEmblem";
+import { AudioSettingsPage } from "../../voice/audioSettings/AudioSettingsPage";
 import { useVoiceController } from "../../voice/VoiceScope";
 import { LazyVoiceControls, LazyVoicePanel, warmCallViews } from "../../voice/views/lazyCallViews";
 import { failureMessage } from "../failureMessage";
@@ -16,7 +17,6 @@ import { TopBar } from "../furniture/TopBar";
 import { usePageTitle } from "../furniture/usePageTitle";
 import { useBackLayer } from "../navigation/backLayers";
 import { useNavigation, usePageClose } from "../navigation/NavigationStack";
-import { TemporaryAudioSettings } from "../TemporarySettings";
 import { InviteSheet } from "./InviteSheet";
 import { LeaveRoomDialog } from "./LeaveRoomDialog";
 import styles from "./RoomDetail.module.css";
@@ -96,7 +96,9 @@ export function RoomDetail({
       <LazyVoiceControls
         room={room}
         enabled={!leavingRoom}
-        onAudioSettings={() => navigation.push(() => <TemporaryAudioSettings />)}
+        onAudioSettings={() =>
+          controller && navigation.push(() => <AudioSettingsPage controller={controller} />)
+        }
       />
     </Suspense>
   );

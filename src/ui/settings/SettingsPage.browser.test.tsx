@@ -6,10 +6,10 @@ import { expectNoAxeViolations } from "../../app/testing/axe";
 import { account, FakeAuth, pending } from "../../app/testing/fakes";
 import "../../app/theme/tokens.css";
 import { AppFailure } from "../../domain/contracts";
+import type { PackageInfo, AppSettingsPlatform as SettingsPlatform } from "../../platform/appSettings";
 import { FakeVoice } from "../../voice/testing/FakeVoice";
 import type { LicensedPackage } from "./licensedPackages";
 import { SettingsPage } from "./SettingsPage";
-import type { PackageInfo, SettingsPlatform } from "./settingsPlatform";
 
 class FakePlatform implements SettingsPlatform {
   readonly calls: string[] = [];

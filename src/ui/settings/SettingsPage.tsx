@@ -15,6 +15,10 @@ import { usePageTitle } from "../../app/furniture/usePageTitle";
 import { useNavigation } from "../../app/navigation/NavigationStack";
 import controls from "../../app/theme/controls.module.css";
 import { type Account, AppFailure, type AuthGateway } from "../../domain/contracts";
+import {
+  platformAppSettings,
+  type AppSettingsPlatform as SettingsPlatform,
+} from "../../platform/appSettings";
 import { AudioSettingsPage } from "../../voice/audioSettings/AudioSettingsPage";
 import type { AudioSettingsVoice } from "../../voice/audioSettings/audioSettingsVoice";
 import { Icon } from "../Icon";
@@ -25,7 +29,6 @@ import { fetchLicensedPackages, type LicensedPackage } from "./licensedPackages"
 import { SavedRoomsDialog } from "./SavedRoomsDialog";
 import styles from "./SettingsPage.module.css";
 import { Section, SettingTile } from "./SettingTile";
-import type { SettingsPlatform } from "./settingsPlatform";
 
 /** What the settings page needs of the voice controller: its audio state, and leaving before sign-out. */
 export interface SettingsVoice extends AudioSettingsVoice {
@@ -35,7 +38,8 @@ export interface SettingsVoice extends AudioSettingsVoice {
 export interface SettingsPageProps {
   readonly auth: AuthGateway;
   readonly controller: SettingsVoice | null;
-  readonly platform: SettingsPlatform;
+  /** This app's page in the system settings and its package information; the phone's by default. */
+  readonly platform?: SettingsPlatform;
   readonly loadLicenses?: () => Promise<readonly LicensedPackage[]>;
 }
 
@@ -116,7 +120,7 @@ function SettingsContent({
   controller,
   platform,
   loadLicenses,
-}: SettingsPageProps & { account: Account }) {
+}: SettingsPageProps & { account: Account; platform: SettingsPlatform }) {
   const navigation = useNavigation();
   const toasts = Toast.useToastManager();
   const message = useCallback((text: string) => toasts.add({ description: text }), [toasts]);
@@ -273,7 +277,9 @@ export function SettingsPage(props: SettingsPageProps) {
   return (
     <Toast.Provider>
       <Page topBar={<PushedPageBar title="Settings" />}>
-        {account && <SettingsContent {...props} account={account} />}
+        {account && (
+          <SettingsContent {...props} platform={props.platform ?? platformAppSettings} account={account} />
+        )}
       </Page>
       <Messages />
     </Toast.Provider>
