@@ -9,7 +9,7 @@ import { textScale } from "../../ui/layout";
 import { RoomAction } from "../../ui/RoomAction";
 import { RoomEmptyArt } from "../../ui/RoomEmptyArt";
 import { RoomListTile } from "../../ui/RoomListTile";
-import { SettingsPage } from "../../ui/settings/SettingsPage";
+import { LazySettingsPage } from "../../ui/settings/lazySettingsPages";
 import { useVoiceController } from "../../voice/VoiceScope";
 import { failureMessage } from "../failureMessage";
 import { Busy } from "../furniture/Busy";
@@ -90,7 +90,7 @@ export function RoomLibrary({
         <IconButton
           icon={settings}
           tooltip="Settings"
-          onClick={() => navigation.push(() => <SettingsPage auth={auth} controller={controller} />)}
+          onClick={() => navigation.push(() => <LazySettingsPage auth={auth} controller={controller} />)}
         />
       </header>
       {/* A 14-point text grown past 20 points leaves no room for two cards in a row. */}

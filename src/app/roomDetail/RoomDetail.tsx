@@ -5,7 +5,7 @@ import { Suspense, useEffect, useRef, useState } from "react";
 import type { Account, RoomsGateway, SavedRoom } from "../../domain/contracts";
 import { Icon } from "../../ui/Icon";
 import { RoomEmblem } from "../../ui/RoomEmblem";
-import { AudioSettingsPage } from "../../voice/audioSettings/AudioSettingsPage";
+import { LazyAudioSettingsPage } from "../../ui/settings/lazySettingsPages";
 import { useVoiceController } from "../../voice/VoiceScope";
 import { LazyVoiceControls, LazyVoicePanel, warmCallViews } from "../../voice/views/lazyCallViews";
 import { failureMessage } from "../failureMessage";
@@ -97,7 +97,7 @@ export function RoomDetail({
         room={room}
         enabled={!leavingRoom}
         onAudioSettings={() =>
-          controller && navigation.push(() => <AudioSettingsPage controller={controller} />)
+          controller && navigation.push(() => <LazyAudioSettingsPage controller={controller} />)
         }
       />
     </Suspense>
