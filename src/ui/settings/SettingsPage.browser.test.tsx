@@ -242,6 +242,8 @@ describe("EditProfile", () => {
   it("saves the name without the spaces around it, closes, and the card follows the account", async () => {
     const { auth, sheet, field } = await openEditor();
     await expect.element(field).toHaveValue("Ada");
+    // No call runs, so there is no note about the next join.
+    expect(page.getByText("Your new name appears in voice when you next join a call.").query()).toBeNull();
     await expectNoAxeViolations();
     await page.screenshot({
       path: "../../../test-results/screenshots/edit-profile.png",
@@ -273,7 +275,9 @@ describe("EditProfile", () => {
     await expect.element(field).toBeDisabled();
     saving.reject(failure);
     await expect.element(page.getByRole("alert")).toHaveTextContent(text);
-    await expect.element(sheet).toBeVisible();
+    // Still open, not on its way out.
+    await expect.element(sheet).toHaveAttribute("data-open");
+    expect(sheet.element().hasAttribute("data-closed")).toBe(false);
     await expect.element(field).toHaveValue("Countess");
     await expect.element(button("Save profile")).toBeEnabled();
   });
