@@ -7,7 +7,22 @@ const steps: [string, string, string[]][] = [
   ["LiveKit server (built once per machine)", "npx", ["tsx", "scripts/installLiveKit.ts"]],
   ["Lint and format", "npx", ["biome", "ci", "--colors=off", "."]],
   ["Typecheck", "npx", ["tsc", "--noEmit", "-p", "."]],
-  ["Unit, screen and integration tests", "npx", ["vitest", "run"]],
+  [
+    "Unit, screen, integration and media tests",
+    "npx",
+    [
+      "vitest",
+      "run",
+      "--project",
+      "unit",
+      "--project",
+      "browser",
+      "--project",
+      "integration",
+      "--project",
+      "media",
+    ],
+  ],
   ["End-to-end journeys", "npx", ["playwright", "test"]],
   ["First-screen bundle budget", "npx", ["tsx", "scripts/bundleBudget.ts"]],
 ];
