@@ -1,22 +1,15 @@
 import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
-import { Icon } from "../../ui/Icon";
-import { useNavigation } from "../navigation/NavigationStack";
+import { usePageClose } from "../navigation/NavigationStack";
 import styles from "./furniture.module.css";
+import { IconButton } from "./IconButton";
 
-/** The top bar of a page pushed onto the navigation stack: its title and the way back. */
+/** The top bar of a page pushed onto the navigation stack: its title, as the page's heading, and the way back. */
 export function PushedPageBar({ title }: { title: string }) {
-  const navigation = useNavigation();
+  const close = usePageClose();
   return (
     <nav className={styles.topBar} aria-label="Page">
       <div className={styles.topBarSide}>
-        <button
-          type="button"
-          className={styles.backButton}
-          aria-label="Back"
-          onClick={() => navigation.pop()}
-        >
-          <Icon svg={arrowBack} size={24} />
-        </button>
+        <IconButton icon={arrowBack} tooltip="Back" plain onClick={close} />
       </div>
       <h1 className={`${styles.topBarTitle} ${styles.topBarHeading}`}>{title}</h1>
       <div className={styles.topBarSide} />
