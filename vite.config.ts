@@ -1,15 +1,18 @@
 import basicSsl from "@vitejs/plugin-basic-ssl";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import manifest from "./package.json" with { type: "json" };
 import { readStackSettings } from "./scripts/settings.ts";
+import { thirdPartyLicenses } from "./scripts/thirdPartyLicenses.ts";
 
 const stack = readStackSettings();
 
 export default defineConfig({
   // The app requires https for its voice token endpoint, so the dev and preview servers serve it with a
   // generated certificate; the Vitest layers keep plain http.
-  plugins: [react(), ...(process.env.VITEST ? [] : [basicSsl()])],
+  plugins: [react(), ...(process.env.VITEST ? [] : [basicSsl()]), ...thirdPartyLicenses()],
   build: { target: "es2022", sourcemap: true },
+  define: { __APP_VERSION__: JSON.stringify(manifest.version) },
   server: {
     // Same origin for the app, which speaks only https and wss: the token service and the LiveKit
     // server's signalling listen on plain http on loopback. The preview server takes this proxy over.

@@ -11,7 +11,11 @@ const browserTests = "src/**/*.browser.test.tsx";
 const mediaTests = "**/*.media.test.{ts,tsx}";
 // `npm run bench:join` runs the join benchmark in the media project instead of its tests.
 const joinBench = process.env.JOIN_BENCH === "1";
-const chromium = playwright({ launchOptions: { executablePath: findChromium(), args: chromiumArgs() } });
+// The tester's own page is tall enough that a phone-sized screen is drawn, and pictured, at full size.
+const chromium = playwright({
+  launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+  contextOptions: { viewport: { width: 1280, height: 2000 } },
+});
 
 export default mergeConfig(
   viteConfig,
@@ -58,6 +62,14 @@ export default mergeConfig(
               "@base-ui/react/field",
               "@base-ui/react/form",
               "@base-ui/react/tooltip",
+              "@base-ui/react/dialog",
+              "@base-ui/react/drawer",
+              "@base-ui/react/progress",
+              "@base-ui/react/slider",
+              "@base-ui/react/switch",
+              "@base-ui/react/toast",
+              "@base-ui/react/toggle",
+              "@base-ui/react/toggle-group",
               "axe-core",
               "@capacitor/core",
               "@capacitor/app",

@@ -15,6 +15,7 @@ import { FirebaseAuthGateway } from "./data/FirebaseAuthGateway";
 import { LazyRoomsGateway } from "./data/LazyRoomsGateway";
 import type { GoogleSignIn, SystemBack } from "./domain/contracts";
 import { type BuildConfiguration, defaultBuildConfiguration, type LocalEmulators } from "./firebaseOptions";
+import { appSettingsPlatform } from "./platform/appSettings";
 import { CallBridge, type HostCallHandlers } from "./platform/callBridge";
 import { callPlatform } from "./platform/callPlatform";
 import { platformClipboard } from "./platform/clipboard";
@@ -155,6 +156,7 @@ export async function startUp({
   report = (error) => globalThis.reportError(error),
 }: StartUpInput): Promise<StartedApp> {
   const systemBack: SystemBack = native ? androidBack() : browserBack();
+  const device = { clipboard: platformClipboard(), appSettings: appSettingsPlatform(native) };
   let services: Services;
   try {
     services = await buildServices({
@@ -171,7 +173,7 @@ export async function startUp({
   const root = createRoot(container);
   root.render(
     <StrictMode>
-      <VoiceRoomsApp {...services.props} systemBack={systemBack} clipboard={platformClipboard()} />
+      <VoiceRoomsApp {...services.props} systemBack={systemBack} device={device} />
     </StrictMode>,
   );
   return {

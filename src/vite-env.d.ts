@@ -21,3 +21,6 @@ declare module "*.module.css" {
   const classes: Readonly<Record<string, string>>;
   export default classes;
 }
+
+/** The app's version from its package manifest, written in by the build. */
+declare const __APP_VERSION__: string;

@@ -1,8 +1,8 @@
 import { useLayoutEffect } from "react";
-import type { AuthGateway, Clipboard, RoomsGateway, SystemBack } from "../domain/contracts";
+import type { AuthGateway, RoomsGateway, SystemBack } from "../domain/contracts";
 import { type VoiceController, VoiceScope } from "../voice/VoiceScope";
 import { AuthGate } from "./AuthGate";
-import { ClipboardScope } from "./clipboardScope";
+import { DeviceScope, type DeviceServices } from "./deviceScope";
 import { BackLayers } from "./navigation/backLayers";
 import { SignInScreen } from "./SignInScreen";
 
@@ -14,8 +14,8 @@ export interface VoiceRoomsAppProps {
   readonly notice?: string;
   /** Android's back button or the browser's history, chosen once at start-up. */
   readonly systemBack: SystemBack;
-  /** The system clipboard, chosen once at start-up. */
-  readonly clipboard?: Clipboard;
+  /** The phone's clipboard and settings page, chosen once at start-up. */
+  readonly device?: DeviceServices;
 }
 
 const settingUp = "Account connection is still being set up. Sign-in will be available soon.";
@@ -27,7 +27,7 @@ export function VoiceRoomsApp({
   controller = null,
   notice,
   systemBack,
-  clipboard,
+  device,
 }: VoiceRoomsAppProps) {
   useLayoutEffect(() => {
     document.title = "Rooms";
@@ -37,9 +37,9 @@ export function VoiceRoomsApp({
     <BackLayers systemBack={systemBack}>
       <VoiceScope controller={controller}>
         {auth && rooms ? (
-          <ClipboardScope clipboard={clipboard}>
+          <DeviceScope device={device}>
             <AuthGate auth={auth} rooms={rooms} />
-          </ClipboardScope>
+          </DeviceScope>
         ) : (
           <SignInScreen notice={notice ?? settingUp} />
         )}

@@ -145,6 +145,19 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
+/** The app's package information: version name and build number. */
+export interface PackageInfo {
+  readonly versionName: string;
+  readonly buildNumber: string;
+}
+
+/** This app's page in the system settings, and its package information. */
+export interface AppSettingsPlatform {
+  /** Opens this app's page in the system settings; false when that could not be done. */
+  openAppSettings(): Promise<boolean>;
+  readPackageInfo(): Promise<PackageInfo>;
+}
+
 export type Unsubscribe = () => void;
 
 /** One voice call in one room, used once. Notifies its listeners after every change of state. */

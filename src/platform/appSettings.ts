@@ -1,26 +1,27 @@
-import { Capacitor } from "@capacitor/core";
-import { AndroidSettings, NativeSettings } from "capacitor-native-settings";
+import { App } from "@capacitor/app";
+import type { AppSettingsPlatform } from "../domain/contracts";
 
-/** This app's page in the system settings, where the user changes its permissions. */
-export interface AppSettings {
-  /** Opens the page; false when the system could not show it. */
-  open(): Promise<boolean>;
-}
-
-/** A web page has no page in the phone's settings. */
-export function browserAppSettings(): AppSettings {
-  return { open: async () => false };
-}
-
-function androidAppSettings(): AppSettings {
-  return {
-    async open() {
+const android: AppSettingsPlatform = {
+  async openAppSettings() {
+    try {
+      // Its long lists of settings pages load only when one is opened.
+      const { AndroidSettings, NativeSettings } = await import("capacitor-native-settings");
       const { status } = await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
       return status;
-    },
-  };
-}
+    } catch {
+      return false;
+    }
+  },
+  async readPackageInfo() {
+    const { version, build } = await App.getInfo();
+    return { versionName: version, buildNumber: build };
+  },
+};
 
-export function platformAppSettings(): AppSettings {
-  return Capacitor.isNativePlatform() ? androidAppSettings() : browserAppSettings();
-}
+/** A browser has no settings page for a web app; the version is the one the build was made from. */
+const browser: AppSettingsPlatform = {
+  openAppSettings: async () => false,
+  readPackageInfo: async () => ({ versionName: __APP_VERSION__, buildNumber: "web" }),
+};
+
+export const appSettingsPlatform = (native: boolean): AppSettingsPlatform => (native ? android : browser);

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { version } from "../../package.json";
-import { platformAppInfo } from "./appInfo";
-import { platformAppSettings } from "./appSettings";
+import { appSettingsPlatform } from "./appSettings";
 import { browserClipboard, platformClipboard } from "./clipboard";
 
 describe("the browser build's platform adapters", () => {
@@ -22,13 +21,13 @@ describe("the browser build's platform adapters", () => {
   });
 
   it("reports the project's version as a web build", async () => {
-    await expect(platformAppInfo().packageInfo()).resolves.toEqual({
+    await expect(appSettingsPlatform(false).readPackageInfo()).resolves.toEqual({
       versionName: version,
       buildNumber: "web",
     });
   });
 
   it("has no settings page to open, and says so", async () => {
-    await expect(platformAppSettings().open()).resolves.toBe(false);
+    await expect(appSettingsPlatform(false).openAppSettings()).resolves.toBe(false);
   });
 });

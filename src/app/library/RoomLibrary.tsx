@@ -18,6 +18,8 @@ import { textScale } from "../../ui/layout";
 import { RoomAction } from "../../ui/RoomAction";
 import { RoomEmptyArt } from "../../ui/RoomEmptyArt";
 import { RoomListTile } from "../../ui/RoomListTile";
+import { LazySettingsPage } from "../../ui/settings/lazySettingsPages";
+import { useVoiceController } from "../../voice/VoiceScope";
 import { failureMessage } from "../failureMessage";
 import { Busy } from "../furniture/Busy";
 import { IconButton } from "../furniture/IconButton";
@@ -26,7 +28,6 @@ import { Page } from "../furniture/Page";
 import { usePageTitle } from "../furniture/usePageTitle";
 import { useNavigation } from "../navigation/NavigationStack";
 import { TilePresence } from "../presence/TilePresence";
-import { TemporarySettings } from "../TemporarySettings";
 import controls from "../theme/controls.module.css";
 import { CallCardSlot } from "./CallCardSlot";
 import { LazyRoomDetail, LazyRoomDialog, warmRoomScreens } from "./lazyRoomScreens";
@@ -67,6 +68,7 @@ export function RoomLibrary({
   const navigation = useNavigation();
   const [attempt, setAttempt] = useState(0);
   const watched = useWatchedRooms(rooms, account.uid, attempt);
+  const controller = useVoiceController();
   const [search, setSearch] = useState("");
   const [filter, setFilter] = useState<RoomFilter>("all");
   const [dialog, setDialog] = useState<{ readonly create: boolean } | null>(null);
@@ -117,7 +119,7 @@ export function RoomLibrary({
         <IconButton
           icon={settings}
           tooltip="Settings"
-          onClick={() => navigation.push(() => <TemporarySettings auth={auth} />)}
+          onClick={() => navigation.push(() => <LazySettingsPage auth={auth} controller={controller} />)}
         />
       </header>
       {/* A 14-point text grown past 20 points leaves no room for two cards in a row. */}

@@ -4,7 +4,7 @@ import contentCopy from "@material-symbols/svg-400/outlined/content_copy.svg?raw
 import { useEffect, useRef, useState } from "react";
 import type { SavedRoom } from "../../domain/contracts";
 import { Icon } from "../../ui/Icon";
-import { useClipboard } from "../clipboardScope";
+import { useClipboard } from "../deviceScope";
 import dialogs from "../furniture/dialog.module.css";
 import { Notice } from "../furniture/Notice";
 import { useBackLayer } from "../navigation/backLayers";

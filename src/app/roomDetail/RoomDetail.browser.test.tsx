@@ -4,7 +4,7 @@ import { render } from "vitest-browser-react";
 import type { Clipboard } from "../../domain/contracts";
 import { AppFailure, type SavedRoom } from "../../domain/contracts";
 import { VoiceScope } from "../../voice/VoiceScope";
-import { ClipboardScope } from "../clipboardScope";
+import { DeviceScope } from "../deviceScope";
 import { BackLayers } from "../navigation/backLayers";
 import { NavigationStack, useNavigation } from "../navigation/NavigationStack";
 import { expectNoAxeViolations } from "../testing/axe";
@@ -47,11 +47,11 @@ async function showRoom(room: SavedRoom, controller = new FakeController()) {
   const clipboard = new FakeClipboard();
   await render(
     <BackLayers systemBack={back}>
-      <ClipboardScope clipboard={clipboard}>
+      <DeviceScope device={{ clipboard }}>
         <VoiceScope controller={controller}>
           <NavigationStack first={<Opener room={room} />} />
         </VoiceScope>
-      </ClipboardScope>
+      </DeviceScope>
     </BackLayers>,
   );
   await page.getByRole("button", { name: "Open room" }).click();

@@ -5,6 +5,7 @@ import { Suspense, useEffect, useRef, useState } from "react";
 import type { Account, RoomsGateway, SavedRoom } from "../../domain/contracts";
 import { Icon } from "../../ui/Icon";
 import { RoomEmblem } from "../../ui/RoomEmblem";
+import { LazyAudioSettingsPage } from "../../ui/settings/lazySettingsPages";
 import { useVoiceController } from "../../voice/VoiceScope";
 import { LazyVoiceControls, LazyVoicePanel, warmCallViews } from "../../voice/views/lazyCallViews";
 import { failureMessage } from "../failureMessage";
@@ -17,7 +18,6 @@ import { usePageTitle } from "../furniture/usePageTitle";
 import { useBackLayer } from "../navigation/backLayers";
 import { useNavigation, usePageClose } from "../navigation/NavigationStack";
 import { RoomPresence } from "../presence/RoomPresence";
-import { TemporaryAudioSettings } from "../TemporarySettings";
 import { InviteSheet } from "./InviteSheet";
 import { LeaveRoomDialog } from "./LeaveRoomDialog";
 import styles from "./RoomDetail.module.css";
@@ -97,7 +97,9 @@ export function RoomDetail({
       <LazyVoiceControls
         room={room}
         enabled={!leavingRoom}
-        onAudioSettings={() => navigation.push(() => <TemporaryAudioSettings />)}
+        onAudioSettings={() =>
+          controller && navigation.push(() => <LazyAudioSettingsPage controller={controller} />)
+        }
       />
     </Suspense>
   );

@@ -75,8 +75,9 @@ export class FakeAuth implements AuthGateway {
     this.calls.push("refreshAccount");
     await this.refreshResult();
   }
-  async updateDisplayName(): Promise<void> {
-    this.calls.push("updateDisplayName");
+  async updateDisplayName(name: string): Promise<void> {
+    this.calls.push(`updateDisplayName ${name}`);
+    await this.accountResult();
   }
   async signOut(): Promise<void> {
     this.calls.push("signOut");

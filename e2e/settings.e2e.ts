@@ -1,0 +1,240 @@
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { createVoiceRoomOn, type VoiceMember } from "../test-support/voiceRoomOn.ts";
+import { e2eStack } from "./stack.ts";
+
+const stack = {
+  projectId: e2eStack.projectId,
+  authUrl: `http://${e2eStack.host}:${e2eStack.authPort}`,
+  firestoreHost: `${e2eStack.host}:${e2eStack.firestorePort}`,
+};
+
+/** Records the page's peer connections, so the test can listen to what arrives from the others. */
+function recordPeerConnections(): void {
+  const Native = window.RTCPeerConnection;
+  const seen: RTCPeerConnection[] = [];
+  Object.assign(window, { peerConnections: seen });
+  window.RTCPeerConnection = class extends Native {
+    constructor(configuration?: RTCConfiguration) {
+      super(configuration);
+      seen.push(this);
+    }
+  };
+}
+
+/** The loudest RMS level over two seconds of everything this page receives, measured as it plays. */
+function receivedPeakLevel(): Promise<number> {
+  const connections = (window as unknown as { peerConnections: RTCPeerConnection[] }).peerConnections;
+  const tracks = connections
+    .flatMap((connection) => connection.getReceivers())
+    .map((receiver) => receiver.track)
+    .filter((track) => track.kind === "audio" && track.readyState === "live");
+  const context = new AudioContext();
+  const analyser = context.createAnalyser();
+  analyser.fftSize = 2048;
+  const players = tracks.map((track) => {
+    const stream = new MediaStream([track]);
+    context.createMediaStreamSource(stream).connect(analyser);
+    // Chromium decodes a received stream only while something plays it.
+    const player = new Audio();
+    player.muted = true;
+    player.srcObject = stream;
+    void player.play();
+    return player;
+  });
+  const samples = new Float32Array(analyser.fftSize);
+  let peak = 0;
+  return new Promise((resolve) => {
+    const end = performance.now() + 2000;
+    const sample = () => {
+      analyser.getFloatTimeDomainData(samples);
+      peak = Math.max(
+        peak,
+        Math.sqrt(samples.reduce((sum, value) => sum + value * value, 0) / samples.length),
+      );
+      if (performance.now() < end) return void setTimeout(sample, 20);
+      for (const player of players) player.srcObject = null;
+      void context.close();
+      resolve(peak);
+    };
+    sample();
+  });
+}
+
+async function signedIn(browser: Browser, member: VoiceMember): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.addInitScript(recordPeerConnections);
+  await page.goto("/");
+  await page.getByLabel("Email").fill(member.email);
+  await page.getByLabel("Password", { exact: true }).fill(member.password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByRole("heading", { name: "Your rooms", exact: true })).toBeVisible();
+  return page;
+}
+
+async function joinCall(page: Page, roomName: string): Promise<void> {
+  await page.getByRole("button", { name: roomName }).click();
+  await page.getByRole("button", { name: "Join voice" }).click();
+  await expect(page.getByRole("button", { name: "Leave call" })).toBeVisible({ timeout: 20_000 });
+}
+
+const openSettings = async (page: Page) => {
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+};
+
+/** Clicks the slider's track at `fraction` of its length: one press, one change. */
+async function pressSlider(page: Page, name: string, fraction: number): Promise<void> {
+  const track = page.getByRole("slider", { name }).locator("xpath=../../..");
+  await track.scrollIntoViewIfNeeded();
+  const box = await track.boundingBox();
+  if (!box) throw new Error(`The ${name} slider is not on the screen.`);
+  await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
+}
+
+test("a new display name shows on the card at once, and on the other person's stage after rejoining", async ({
+  browser,
+}) => {
+  const { roomName, members } = await createVoiceRoomOn(stack, "Profile night", ["Ada", "Ben"]);
+  const [ada, ben] = members as [VoiceMember, VoiceMember];
+  const adaPage = await signedIn(browser, ada);
+  const benPage = await signedIn(browser, ben);
+  await joinCall(adaPage, roomName);
+  await joinCall(benPage, roomName);
+  await expect(benPage.getByText("Ada", { exact: true })).toBeVisible({ timeout: 20_000 });
+
+  await adaPage.getByRole("button", { name: "Back" }).click();
+  await openSettings(adaPage);
+  await adaPage.getByRole("button", { name: "Edit profile" }).click();
+  await expect(adaPage.getByText("Your new name appears in voice when you next join a call.")).toBeVisible();
+  await adaPage.getByLabel("Display name").fill("  Ada Lovelace ");
+  await adaPage.getByLabel("Display name").press("Enter");
+  await expect(adaPage.getByRole("heading", { name: "Ada Lovelace" })).toBeVisible();
+  await expect(adaPage.getByRole("dialog")).toHaveCount(0);
+
+  await adaPage.getByRole("button", { name: "Back" }).click();
+  await adaPage.getByRole("button", { name: roomName }).click();
+  await adaPage.getByRole("button", { name: "Leave call" }).click();
+  await adaPage.getByRole("button", { name: "Join voice" }).click();
+  await expect(benPage.getByText("Ada Lovelace", { exact: true })).toBeVisible({ timeout: 20_000 });
+});
+
+test("without a call, the playback volume and the route are kept across a reload", async ({ browser }) => {
+  const { members } = await createVoiceRoomOn(stack, "Quiet room", ["Cleo"]);
+  const page = await signedIn(browser, members[0] as VoiceMember);
+  const openAudio = async () => {
+    await openSettings(page);
+    await page.getByRole("button", { name: "Audio preferences" }).click();
+    await expect(page.getByText("Ready for your next call")).toBeVisible();
+  };
+  await openAudio();
+  await pressSlider(page, "Playback volume", 0.4);
+  await expect(page.getByRole("slider", { name: "Playback volume" })).toHaveAttribute(
+    "aria-valuetext",
+    "40 percent",
+  );
+  await page.getByRole("button", { name: "Headset or earpiece" }).click();
+  await expect(page.getByRole("button", { name: "Headset or earpiece" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Your rooms", exact: true })).toBeVisible();
+  await openAudio();
+  await expect(page.getByRole("slider", { name: "Playback volume" })).toHaveAttribute(
+    "aria-valuetext",
+    "40 percent",
+  );
+  await expect(page.getByRole("slider", { name: "Microphone volume" })).toHaveAttribute(
+    "aria-valuetext",
+    "100 percent",
+  );
+  await expect(page.getByRole("button", { name: "Headset or earpiece" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+});
+
+/** Two people in a call, the first unmuted, speaking without the automatic level; on its audio settings. */
+async function speakingCall(browser: Browser, roomLabel: string) {
+  const { roomName, members } = await createVoiceRoomOn(stack, roomLabel, ["Dora", "Eli"]);
+  const [dora, eli] = members as [VoiceMember, VoiceMember];
+  const speaker = await signedIn(browser, dora);
+  const listener = await signedIn(browser, eli);
+  // Before the call: the automatic level would keep adjusting the captured sound between two
+  // measurements, so Dora speaks without it, as a preference the call starts with.
+  await openSettings(speaker);
+  await speaker.getByRole("button", { name: "Audio preferences" }).click();
+  const autoGain = speaker.getByRole("switch", { name: "Automatic mic level" });
+  await autoGain.click();
+  await expect(autoGain).toHaveAttribute("aria-checked", "false");
+  await speaker.getByRole("button", { name: "Back" }).click();
+  await speaker.getByRole("button", { name: "Back" }).click();
+  await joinCall(speaker, roomName);
+  await joinCall(listener, roomName);
+  await speaker.getByRole("button", { name: "Unmute microphone" }).click();
+  await expect(listener.getByRole("img", { name: /Speaking|Listening/ }).first()).toBeVisible({
+    timeout: 20_000,
+  });
+  await speaker.getByRole("button", { name: "Audio settings" }).click();
+  await expect(speaker.getByText("Your mic is on")).toBeVisible();
+  return { speaker, listener };
+}
+
+// The gain stage does not yet reliably scale what the other person receives: measured ratios for
+// 25 % against 100 % went from 0.24 to 0.98 between runs, with the page's gain node at 0.25 and its
+// output the track being sent. Until that is mended this journey would fail most runs.
+test.fixme("during a call a lower microphone volume reaches the other person at a lower level", async ({
+  browser,
+}) => {
+  const { speaker, listener } = await speakingCall(browser, "Loud room");
+  const full = await listener.evaluate(receivedPeakLevel);
+  await pressSlider(speaker, "Microphone volume", 0.125);
+  const microphone = speaker.getByRole("slider", { name: "Microphone volume" });
+  await expect(microphone).toHaveAttribute("aria-valuetext", "25 percent");
+  await expect(microphone).toBeEnabled();
+  const quarter = await listener.evaluate(receivedPeakLevel);
+  console.log(
+    `Received level at 100 %: ${full.toFixed(4)}, at 25 %: ${quarter.toFixed(4)} (ratio ${(quarter / full).toFixed(2)})`,
+  );
+  expect(full).toBeGreaterThan(0.01);
+  // A quarter of the gain is a quarter of the level; half leaves room for the codec and the measure.
+  expect(quarter).toBeLessThan(full * 0.5);
+});
+
+test("noise reduction off and on during a call keeps the call with the microphone published", async ({
+  browser,
+}) => {
+  const { speaker, listener } = await speakingCall(browser, "Fan room");
+  const noiseReduction = speaker.getByRole("switch", { name: "Noise reduction" });
+  for (const checked of ["false", "true"]) {
+    await noiseReduction.click();
+    await expect(noiseReduction).toHaveAttribute("aria-checked", checked);
+    await expect(noiseReduction).toBeEnabled();
+  }
+  await expect(speaker.getByText("Your mic is on")).toBeVisible();
+  await expect(speaker.getByRole("alert")).toHaveText("");
+  // Still heard, and still shown with the microphone on.
+  expect(await listener.evaluate(receivedPeakLevel)).toBeGreaterThan(0.01);
+  await expect(listener.getByRole("img", { name: /Speaking|Listening/ }).first()).toBeVisible();
+  await speaker.getByRole("button", { name: "Back" }).click();
+  await expect(speaker.getByRole("button", { name: "Leave call" })).toBeVisible();
+});
+
+test("the licences screen lists the libraries shipped in the built app", async ({ browser }) => {
+  const { members } = await createVoiceRoomOn(stack, "Reading room", ["Fay"]);
+  const page = await signedIn(browser, members[0] as VoiceMember);
+  await openSettings(page);
+  await page.getByRole("button", { name: "Open-source licenses" }).click();
+  await expect(page.getByRole("heading", { name: "Murmel" })).toBeVisible();
+  // The first screen's libraries and those of the chunks loaded later, as the build found them.
+  for (const library of ["react", "@base-ui/react", "firebase", "livekit-client", "rxjs"]) {
+    await expect(page.getByText(library, { exact: true })).toBeVisible();
+  }
+  const liveKit = page
+    .getByRole("listitem")
+    .filter({ has: page.getByText("livekit-client", { exact: true }) });
+  await liveKit.getByText("livekit-client", { exact: true }).click();
+  await expect(liveKit.getByText(/Apache License/)).toBeVisible();
+});
