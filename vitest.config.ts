@@ -16,6 +16,13 @@ const chromium = playwright({
   launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
   contextOptions: { viewport: { width: 1280, height: 2000 } },
 });
+const inChromium = {
+  enabled: true,
+  headless: true,
+  screenshotFailures: false,
+  provider: chromium,
+  instances: [{ browser: "chromium" as const }],
+};
 
 export default mergeConfig(
   viteConfig,
@@ -88,13 +95,7 @@ export default mergeConfig(
             // Real Chromium on a busy machine: a screen test may wait on fonts, chunks and animations.
             testTimeout: 15_000,
             include: [browserTests],
-            browser: {
-              enabled: true,
-              headless: true,
-              screenshotFailures: false,
-              provider: chromium,
-              instances: [{ browser: "chromium" }],
-            },
+            browser: inChromium,
           },
         },
         {
@@ -103,13 +104,7 @@ export default mergeConfig(
           test: {
             name: "bench",
             include: ["src/**/*.bench.browser.tsx"],
-            browser: {
-              enabled: true,
-              headless: true,
-              screenshotFailures: false,
-              provider: chromium,
-              instances: [{ browser: "chromium" }],
-            },
+            browser: inChromium,
           },
         },
         {
@@ -132,11 +127,7 @@ export default mergeConfig(
             testTimeout: 60_000,
             hookTimeout: 120_000,
             browser: {
-              enabled: true,
-              headless: true,
-              screenshotFailures: false,
-              provider: chromium,
-              instances: [{ browser: "chromium" }],
+              ...inChromium,
               api: { host: mediaStack.host, port: mediaStack.appPort, strictPort: true },
               commands: mediaCommands,
             },
