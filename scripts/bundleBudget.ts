@@ -7,9 +7,8 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 
-// React 67 KB + Firebase Auth and Firestore 160 KB + Base UI 21 KB, gzipped, times 1.2.
-const floorKb = 67 + 160 + 21;
-const budgetKb = Math.round(floorKb * 1.2);
+// React, Firebase Auth, Base UI and our own code; Firestore and the room store load after sign-in.
+const budgetKb = 140;
 
 function initialScripts(indexHtml: string): string[] {
   const scripts = [...indexHtml.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)].map(

@@ -8,12 +8,11 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from "firebase/auth";
-import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache } from "firebase/firestore";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { VoiceRoomsApp, type VoiceRoomsAppProps } from "./app/VoiceRoomsApp";
 import { FirebaseAuthGateway } from "./data/FirebaseAuthGateway";
-import { FirestoreRoomsGateway } from "./data/FirestoreRoomsGateway";
+import { LazyRoomsGateway } from "./data/LazyRoomsGateway";
 import { type BuildConfiguration, DefaultFirebaseOptions } from "./firebaseOptions";
 import { CallBridge, type HostCallHandlers } from "./platform/callBridge";
 import { nativeGoogleSignIn } from "./platform/googleSignIn.native";
@@ -41,7 +40,7 @@ function authClient(app: ReturnType<typeof initializeApp>): Auth {
 }
 
 /** The host's "endCall" waits until the call has been left; without a controller there is none. */
-export function hostCallHandlers(controller: VoiceController | null): HostCallHandlers {
+export function hostCallHandlers(controller: Pick<VoiceController, "leave"> | null): HostCallHandlers {
   return { endCall: async () => controller?.leave() };
 }
 
@@ -49,12 +48,8 @@ async function buildServices(configuration: BuildConfiguration, callBridge: Call
   const options = configuration.currentPlatform;
   const emulators = configuration.localEmulators;
   const app = initializeApp(options);
-  const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
   const auth = authClient(app);
-  if (emulators) {
-    connectAuthEmulator(auth, emulators.authUrl, { disableWarnings: true });
-    connectFirestoreEmulator(firestore, emulators.firestoreHost, emulators.firestorePort);
-  }
+  if (emulators) connectAuthEmulator(auth, emulators.authUrl, { disableWarnings: true });
   // The remembered account is known before the first screen, so no sign-in screen flashes by.
   await auth.authStateReady();
   const google = Capacitor.isNativePlatform() ? nativeGoogleSignIn() : browserGoogleSignIn(auth);
@@ -62,7 +57,11 @@ async function buildServices(configuration: BuildConfiguration, callBridge: Call
   // The voice controller joins here once calls are built; until then the host's endCall has no call to end.
   const controller = null;
   await callBridge.handleHostCalls(hostCallHandlers(controller));
-  const rooms = new FirestoreRoomsGateway({ firestore, auth });
+  // Firestore (with persistence off) loads with the room store, once a verified account is signed in.
+  const rooms = new LazyRoomsGateway(async () => {
+    const { startRoomStore } = await import("./data/firestoreRoomStore");
+    return startRoomStore(app, auth, emulators);
+  }, accounts.watchAccount());
   return { auth: accounts, rooms, controller } satisfies VoiceRoomsAppProps;
 }
 

@@ -1,6 +1,6 @@
 import type { Account, AuthGateway, RoomsGateway } from "../domain/contracts";
+import { RoomLibrary } from "./library/RoomLibrary";
 import { NavigationStack } from "./navigation/NavigationStack";
-import { RoomLibrary } from "./RoomLibrary";
 
 /** The signed-in part: a navigation stack of its own that starts at the room library. */
 export function AccountNavigation({

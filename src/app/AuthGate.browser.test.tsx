@@ -110,6 +110,6 @@ describe("the frame without services", () => {
     ];
     expect(controls.length).toBeGreaterThanOrEqual(4);
     for (const control of controls) expect(control.disabled).toBe(true);
-    expect(document.title).toBe("Rooms");
+    expect(document.title).toBe("Sign in – Rooms");
   });
 });

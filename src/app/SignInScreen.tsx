@@ -1,67 +1,236 @@
-import { type FormEvent, useState } from "react";
+import { Form } from "@base-ui/react/form";
+import { Tooltip } from "@base-ui/react/tooltip";
+import visibility from "@material-symbols/svg-400/outlined/visibility.svg?raw";
+import visibilityOff from "@material-symbols/svg-400/outlined/visibility_off.svg?raw";
+import { type FormEvent, type KeyboardEvent, useRef, useState } from "react";
 import type { AuthGateway } from "../domain/contracts";
+import { trimText, validateDisplayName, validateEmail } from "../domain/validation";
+import { Icon } from "../ui/Icon";
+import { RoomEmptyArt } from "../ui/RoomEmptyArt";
 import { Busy } from "./furniture/Busy";
 import { Heading } from "./furniture/Heading";
 import { Notice } from "./furniture/Notice";
 import { Page } from "./furniture/Page";
 import { TextField } from "./furniture/TextField";
+import { usePageTitle } from "./furniture/usePageTitle";
+import { GoogleMark } from "./GoogleMark";
+import styles from "./SignInScreen.module.css";
 import controls from "./theme/controls.module.css";
 import { useAction } from "./useAction";
 
+const nameLimit = 50;
+
+interface FieldErrors {
+  readonly name: string | null;
+  readonly email: string | null;
+  readonly password: string | null;
+}
+
+const noFieldErrors: FieldErrors = { name: null, email: null, password: null };
+
+function passwordError(password: string, createMode: boolean): string | null {
+  if (password === "") return "Enter your password.";
+  if (createMode && password.length < 8) return "Use at least 8 characters for your password.";
+  return null;
+}
+
+const codePoints = (text: string) => [...text];
+
 /**
- * Temporary sign-in screen: email and Google sign-in only, until account creation, password reset
- * and field validation arrive with the full screen. Without a gateway every control is disabled.
+ * The first screen for anyone signed out: email sign-in or account creation in one form, Google
+ * sign-in and a password reset. The gate moves on by itself once an account signs in. Without a
+ * gateway it is the not-ready form, where nothing can be used.
  */
 export function SignInScreen({ auth, notice }: { auth?: AuthGateway; notice?: string }) {
-  const { busy, error, run } = useAction();
+  const { busy, error, info, run, showError } = useAction();
+  const [createMode, setCreateMode] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [name, setName] = useState("");
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
+  const form = useRef<HTMLFormElement>(null);
   const enabled = auth !== undefined && !busy;
+  usePageTitle(createMode ? "Create account" : "Sign in");
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (enabled) void run(() => auth.signInWithEmail(email, password));
+  const act = (operation: (gateway: AuthGateway) => Promise<unknown>, confirmation?: string) => {
+    if (!auth || busy) return;
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    void run(() => operation(auth), confirmation);
   };
+
+  const focusField = (testId: string) =>
+    form.current?.querySelector<HTMLInputElement>(`[data-testid="${testId}"]`)?.focus();
+
+  // The keyboard's action on name and email moves on; on the password it is the done key, which submits.
+  const nextOnEnter = (testId: string) => (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== "Enter") return;
+    event.preventDefault();
+    focusField(testId);
+  };
+
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (!enabled) return;
+    const errors: FieldErrors = {
+      name: createMode ? validateDisplayName(name) : null,
+      email: validateEmail(email),
+      password: passwordError(password, createMode),
+    };
+    setFieldErrors(errors);
+    const firstInvalid = (["name", "email", "password"] as const).find((field) => errors[field] !== null);
+    if (firstInvalid) {
+      focusField(`${firstInvalid}-field`);
+      return;
+    }
+    if (createMode) act((gateway) => gateway.registerWithEmail(trimText(name), trimText(email), password));
+    else act((gateway) => gateway.signInWithEmail(trimText(email), password));
+  };
+
+  const resetPassword = () => {
+    if (!enabled) return;
+    if (validateEmail(email) !== null) {
+      showError("Enter your email address first to reset your password.");
+      return;
+    }
+    act(
+      (gateway) => gateway.sendPasswordReset(trimText(email)),
+      "If an account uses this email, you’ll receive a password reset link. Check your spam folder too.",
+    );
+  };
+
+  const switchMode = () => {
+    if (!enabled) return;
+    setCreateMode((mode) => !mode);
+    showError(null);
+    setFieldErrors(noFieldErrors);
+  };
+
+  const passwordTip = obscurePassword ? "Show password" : "Hide password";
 
   return (
     <Page>
-      <Heading
-        title="Your people. Your rooms."
-        subtitle="Sign in to return to the rooms you create and join."
-      />
+      <RoomEmptyArt />
+      {createMode ? (
+        <Heading title="Make yourself at home" subtitle="Create an account to keep your rooms close." />
+      ) : (
+        <Heading
+          title="Your people. Your rooms."
+          subtitle="Sign in to return to the rooms you create and join."
+        />
+      )}
       {notice !== undefined && <Notice text={notice} />}
       {error !== null && <Notice text={error} isError />}
-      <div className={controls.stack}>
-        <button
-          type="button"
-          className={controls.outlinedButton}
+      {info !== null && <Notice text={info} />}
+      <button
+        type="button"
+        className={controls.outlinedButton}
+        data-testid="google-sign-in"
+        disabled={!enabled}
+        onClick={() => act((gateway) => gateway.signInWithGoogle())}
+      >
+        <GoogleMark />
+        Continue with Google
+      </button>
+      <p className={styles.divider}>or use your email</p>
+      <Form ref={form} className={styles.form} onSubmit={submit} noValidate>
+        {createMode && (
+          <TextField
+            label="Your name"
+            type="text"
+            autoComplete="name"
+            autoCapitalize="words"
+            enterKeyHint="next"
+            value={name}
+            counter={`${codePoints(name).length}/${nameLimit}`}
+            error={fieldErrors.name}
+            disabled={!enabled}
+            testId="name-field"
+            onChange={(next) => setName(codePoints(next).slice(0, nameLimit).join(""))}
+            onKeyDown={nextOnEnter("email-field")}
+          />
+        )}
+        <TextField
+          label="Email"
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="next"
+          value={email}
+          error={fieldErrors.email}
           disabled={!enabled}
-          onClick={() => void (enabled && run(() => auth.signInWithGoogle()))}
-        >
-          Continue with Google
-        </button>
-        <form onSubmit={submit} noValidate>
-          <TextField
-            label="Email"
-            type="email"
-            autoComplete="email"
-            value={email}
+          testId="email-field"
+          onChange={setEmail}
+          onKeyDown={nextOnEnter("password-field")}
+        />
+        <TextField
+          label="Password"
+          type={obscurePassword ? "password" : "text"}
+          autoComplete={createMode ? "new-password" : "current-password"}
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="done"
+          value={password}
+          hint={createMode ? "Use at least 8 characters." : undefined}
+          error={fieldErrors.password}
+          disabled={!enabled}
+          testId="password-field"
+          onChange={setPassword}
+          trailing={
+            <Tooltip.Root>
+              <Tooltip.Trigger
+                render={
+                  <button
+                    type="button"
+                    className={controls.trailing}
+                    aria-label={passwordTip}
+                    disabled={!enabled}
+                    onClick={() => setObscurePassword((hidden) => !hidden)}
+                  />
+                }
+              >
+                <Icon svg={obscurePassword ? visibility : visibilityOff} size={24} />
+              </Tooltip.Trigger>
+              <Tooltip.Portal>
+                <Tooltip.Positioner sideOffset={6}>
+                  <Tooltip.Popup className={controls.tooltip}>{passwordTip}</Tooltip.Popup>
+                </Tooltip.Positioner>
+              </Tooltip.Portal>
+            </Tooltip.Root>
+          }
+        />
+        {!createMode && (
+          <button
+            type="button"
+            className={`${controls.textButton} ${styles.forgot}`}
             disabled={!enabled}
-            onChange={setEmail}
-          />
-          <TextField
-            label="Password"
-            type="password"
-            autoComplete="current-password"
-            value={password}
-            disabled={!enabled}
-            onChange={setPassword}
-          />
-          <button type="submit" className={controls.filledButton} disabled={!enabled}>
-            {busy ? <Busy label="Connecting your account" /> : "Sign in"}
+            onClick={resetPassword}
+          >
+            Forgot password?
           </button>
-        </form>
-      </div>
+        )}
+        <button
+          type="submit"
+          className={controls.filledButton}
+          data-testid="email-submit"
+          disabled={!enabled}
+        >
+          {busy ? <Busy label="Connecting your account" /> : createMode ? "Create account" : "Sign in"}
+        </button>
+      </Form>
+      <button
+        type="button"
+        className={`${controls.textButton} ${styles.mode}`}
+        data-testid="auth-mode"
+        disabled={!enabled}
+        onClick={switchMode}
+      >
+        {createMode ? "Already have an account? Sign in" : "New here? Create an account"}
+      </button>
     </Page>
   );
 }

@@ -1,22 +1,25 @@
+import markEmailUnread from "@material-symbols/svg-400/outlined/mark_email_unread.svg?raw";
 import type { Account, AuthGateway } from "../domain/contracts";
+import { Icon } from "../ui/Icon";
 import { Busy } from "./furniture/Busy";
 import { Heading } from "./furniture/Heading";
 import { Notice } from "./furniture/Notice";
 import { Page } from "./furniture/Page";
-import { SignOutButton } from "./SignOutButton";
+import { usePageTitle } from "./furniture/usePageTitle";
 import controls from "./theme/controls.module.css";
 import { useAction } from "./useAction";
+import styles from "./VerifyScreen.module.css";
 
-/** Asks an unverified account to open its link; checks again, sends the email again, or signs out. */
+/**
+ * Asks an unverified account to open its link; checks again, sends the email again, or signs out.
+ * A completed check or a sign-out reaches the gate through the account stream, which replaces this screen.
+ */
 export function VerifyScreen({ auth, account }: { auth: AuthGateway; account: Account }) {
   const { busy, error, info, run } = useAction();
-  const check = () =>
-    run(
-      () => auth.refreshAccount(),
-      "Your email is not verified yet. Open the link in your inbox, then check again.",
-    );
+  usePageTitle("Check your inbox");
   return (
     <Page>
+      <Icon svg={markEmailUnread} size={44} className={styles.icon} />
       <Heading
         title="Check your inbox"
         subtitle={`Verify ${account.email} using the link in your inbox, then come back here. Need a new link? Tap Resend email.`}
@@ -24,7 +27,17 @@ export function VerifyScreen({ auth, account }: { auth: AuthGateway; account: Ac
       {error !== null && <Notice text={error} isError />}
       {info !== null && <Notice text={info} />}
       <div className={controls.stack}>
-        <button type="button" className={controls.filledButton} disabled={busy} onClick={() => void check()}>
+        <button
+          type="button"
+          className={controls.filledButton}
+          disabled={busy}
+          onClick={() =>
+            void run(
+              () => auth.refreshAccount(),
+              "Your email is not verified yet. Open the link in your inbox, then check again.",
+            )
+          }
+        >
           {busy ? <Busy label="Checking your account" /> : "I’ve verified my email"}
         </button>
         <button
@@ -40,7 +53,14 @@ export function VerifyScreen({ auth, account }: { auth: AuthGateway; account: Ac
         >
           Resend email
         </button>
-        <SignOutButton auth={auth} />
+        <button
+          type="button"
+          className={controls.textButton}
+          disabled={busy}
+          onClick={() => void run(() => auth.signOut())}
+        >
+          Sign out
+        </button>
       </div>
     </Page>
   );

@@ -10,6 +10,8 @@ export interface Action {
    * `confirmation` (if any), on failure its message. A view that is gone is left alone.
    */
   run(operation: () => Promise<unknown>, confirmation?: string): Promise<void>;
+  /** Shows `error` (or clears both messages with null) without running anything. */
+  showError(error: string | null): void;
 }
 
 export function useAction(): Action {
@@ -42,5 +44,10 @@ export function useAction(): Action {
     }
   }, []);
 
-  return { busy, error, info, run };
+  const showError = useCallback((message: string | null) => {
+    setError(message);
+    setInfo(null);
+  }, []);
+
+  return { busy, error, info, run, showError };
 }

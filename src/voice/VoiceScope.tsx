@@ -1,10 +1,27 @@
-import { createContext, type ReactNode, use } from "react";
+import { createContext, type ReactNode, use, useCallback, useSyncExternalStore } from "react";
+import type { VoiceController as Controller } from "./VoiceController";
 
-/** What the screens need of the voice controller so far; it grows with the call screens. */
-export interface VoiceController {
-  /** Ends the running call; completes at once when there is none. */
-  leave(): Promise<void>;
-}
+/** What the screens read and call of the voice controller; screen tests hand in small fakes of it. */
+export type VoiceController = Pick<
+  Controller,
+  | "phase"
+  | "activeRoom"
+  | "callMessage"
+  | "audioMessage"
+  | "audioBusy"
+  | "microphoneBusy"
+  | "settings"
+  | "voiceEnabled"
+  | "inputVolumeEnabled"
+  | "muted"
+  | "people"
+  | "version"
+  | "subscribe"
+  | "join"
+  | "leave"
+  | "toggleMicrophone"
+  | "updateAudio"
+>;
 
 const VoiceContext = createContext<VoiceController | null>(null);
 
@@ -19,6 +36,20 @@ export function VoiceScope({
   return <VoiceContext value={controller}>{children}</VoiceContext>;
 }
 
+/** The controller, without following its state: for views that only call it. */
 export function useVoiceController(): VoiceController | null {
   return use(VoiceContext);
+}
+
+const noSubscription = () => () => {};
+
+/** The controller, rendering again after each of its notifications: for views that show call state. */
+export function useVoiceCall(): VoiceController | null {
+  const controller = use(VoiceContext);
+  const subscribe = useCallback(
+    (changed: () => void) => controller?.subscribe(changed) ?? noSubscription(),
+    [controller],
+  );
+  useSyncExternalStore(subscribe, () => controller?.version ?? 0);
+  return controller;
 }

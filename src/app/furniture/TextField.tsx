@@ -1,33 +1,90 @@
-import { useId } from "react";
+import { Field } from "@base-ui/react/field";
+import type { InputHTMLAttributes, KeyboardEvent, ReactNode, Ref } from "react";
 import controls from "../theme/controls.module.css";
 
-export interface TextFieldProps {
+type Keyboard = Pick<
+  InputHTMLAttributes<HTMLInputElement>,
+  "inputMode" | "autoCapitalize" | "autoCorrect" | "spellCheck" | "enterKeyHint" | "maxLength"
+>;
+
+export interface TextFieldProps extends Keyboard {
   readonly label: string;
   readonly type: "email" | "password" | "text";
   /** What the system's autofill and password manager offer here. */
   readonly autoComplete: string;
   readonly value: string;
   readonly disabled: boolean;
+  /** The validation message under the field, or null; it marks the field invalid. */
+  readonly error: string | null;
+  /** A hint line under the field. */
+  readonly hint?: string;
+  /** A hint inside the empty field, shown while it has the focus (the label has floated away then). */
+  readonly inlineHint?: string;
+  readonly ref?: Ref<HTMLInputElement>;
+  /** Drawn at the end of the hint line, e.g. a character counter. */
+  readonly counter?: string;
+  /** A control at the field's end, such as the password visibility toggle. */
+  readonly trailing?: ReactNode;
+  readonly testId: string;
   onChange(value: string): void;
+  onKeyDown?(event: KeyboardEvent<HTMLInputElement>): void;
 }
 
-/** A labelled native input, so autofill and password managers work as on any form. */
-export function TextField({ label, type, autoComplete, value, disabled, onChange }: TextFieldProps) {
-  const id = useId();
+/**
+ * An outlined field around a native input in the page's form, so autofill and password managers work
+ * as on any form. Its message and hint are tied to the input for assistive technology.
+ */
+export function TextField({
+  label,
+  type,
+  autoComplete,
+  value,
+  disabled,
+  error,
+  hint,
+  inlineHint,
+  ref,
+  counter,
+  trailing,
+  testId,
+  onChange,
+  onKeyDown,
+  ...keyboard
+}: TextFieldProps) {
   return (
-    <div className={controls.field}>
-      <label className={controls.label} htmlFor={id}>
-        {label}
-      </label>
-      <input
-        id={id}
-        className={controls.input}
-        type={type}
-        autoComplete={autoComplete}
-        value={value}
-        disabled={disabled}
-        onChange={(event) => onChange(event.target.value)}
-      />
-    </div>
+    <Field.Root className={controls.field} invalid={error !== null} disabled={disabled}>
+      <div className={controls.outline}>
+        <Field.Control
+          ref={ref}
+          className={trailing ? `${controls.input} ${controls.withTrailing}` : controls.input}
+          type={type}
+          autoComplete={autoComplete}
+          value={value}
+          // The label floats while the field is focused or holds text (placeholder-shown is false).
+          placeholder={inlineHint ?? " "}
+          data-testid={testId}
+          onValueChange={(next) => onChange(next)}
+          onKeyDown={onKeyDown}
+          {...keyboard}
+        />
+        <Field.Label className={controls.label}>{label}</Field.Label>
+        {trailing}
+      </div>
+      {error !== null && (
+        <Field.Error className={controls.fieldError} match>
+          {error}
+        </Field.Error>
+      )}
+      {error === null && (hint !== undefined || counter !== undefined) && (
+        <div className={controls.supporting}>
+          {hint !== undefined && <Field.Description className={controls.hint}>{hint}</Field.Description>}
+          {counter !== undefined && (
+            <span className={controls.counter} aria-hidden="true">
+              {counter}
+            </span>
+          )}
+        </div>
+      )}
+    </Field.Root>
   );
 }

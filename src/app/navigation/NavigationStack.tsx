@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, use, useMemo, useRef, useState } from "react";
+import { createContext, type ReactNode, use, useCallback, useMemo, useRef, useState } from "react";
 import { useBackLayer } from "./backLayers";
 import styles from "./NavigationStack.module.css";
 
@@ -9,12 +9,21 @@ export interface Navigation {
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
+/** Closes the page that the calling view is on, whichever page is on top by then. */
+const PageCloseContext = createContext<(() => void) | null>(null);
 
 export function useNavigation(): Navigation {
   const navigation = use(NavigationContext);
   if (!navigation) throw new Error("useNavigation needs a NavigationStack above it.");
   return navigation;
 }
+
+/** Closes the calling view's own page; on the first page, which always stays, it does nothing. */
+export function usePageClose(): () => void {
+  return use(PageCloseContext) ?? noClose;
+}
+
+const noClose = () => {};
 
 interface PushedPage {
   readonly id: number;
@@ -31,11 +40,14 @@ function Layer({ top, pushed, children }: { top: boolean; pushed: boolean; child
 }
 
 function Pushed({ page, top, close }: { page: PushedPage; top: boolean; close: (id: number) => void }) {
-  useBackLayer(() => close(page.id));
+  const closeThis = useCallback(() => close(page.id), [close, page.id]);
+  useBackLayer(closeThis);
   return (
-    <Layer top={top} pushed>
-      {page.render()}
-    </Layer>
+    <PageCloseContext value={closeThis}>
+      <Layer top={top} pushed>
+        {page.render()}
+      </Layer>
+    </PageCloseContext>
   );
 }
 
@@ -54,7 +66,10 @@ export function NavigationStack({ first }: { first: ReactNode }) {
     }),
     [],
   );
-  const close = (id: number) => setPages((current) => current.filter((page) => page.id !== id));
+  const close = useCallback(
+    (id: number) => setPages((current) => current.filter((page) => page.id !== id)),
+    [],
+  );
   return (
     <NavigationContext value={navigation}>
       <div className={styles.stack}>

@@ -1,6 +1,15 @@
 import { Observable, type Subscriber } from "rxjs";
-import type { Account, AuthGateway, RoomsGateway, SavedRoom } from "../../domain/contracts";
+import type {
+  Account,
+  AudioSettings,
+  AuthGateway,
+  CallPhase,
+  RoomsGateway,
+  SavedRoom,
+  VoicePerson,
+} from "../../domain/contracts";
 import type { SystemBack } from "../../platform/systemBack";
+import { defaultAudioSettings } from "../../voice/audioSettings";
 import type { VoiceController } from "../../voice/VoiceScope";
 
 export const account = (fields: Partial<Account> = {}): Account => ({
@@ -17,6 +26,8 @@ export class FakeAuth implements AuthGateway {
   readonly calls: string[] = [];
   signOutResult: () => Promise<void> = async () => {};
   refreshResult: () => Promise<void> = async () => {};
+  /** What the email, registration, reset and Google operations do after being recorded. */
+  accountResult: () => Promise<void> = async () => {};
   private readonly listeners = new Set<Subscriber<Account | null>>();
 
   watchAccount(): Observable<Account | null> {
@@ -39,20 +50,25 @@ export class FakeAuth implements AuthGateway {
     return this.listeners.size;
   }
 
-  async signInWithEmail(email: string): Promise<void> {
-    this.calls.push(`signInWithEmail ${email}`);
+  async signInWithEmail(email: string, password: string): Promise<void> {
+    this.calls.push(`signInWithEmail ${email} ${password}`);
+    await this.accountResult();
   }
-  async registerWithEmail(): Promise<void> {
-    this.calls.push("registerWithEmail");
+  async registerWithEmail(displayName: string, email: string, password: string): Promise<void> {
+    this.calls.push(`registerWithEmail ${displayName} ${email} ${password}`);
+    await this.accountResult();
   }
-  async sendPasswordReset(): Promise<void> {
-    this.calls.push("sendPasswordReset");
+  async sendPasswordReset(email: string): Promise<void> {
+    this.calls.push(`sendPasswordReset ${email}`);
+    await this.accountResult();
   }
   async signInWithGoogle(): Promise<void> {
     this.calls.push("signInWithGoogle");
+    await this.accountResult();
   }
   async sendEmailVerification(): Promise<void> {
     this.calls.push("sendEmailVerification");
+    await this.accountResult();
   }
   async refreshAccount(): Promise<void> {
     this.calls.push("refreshAccount");
@@ -67,27 +83,122 @@ export class FakeAuth implements AuthGateway {
   }
 }
 
+/** The room store's contract: watches the test feeds, operations it records and settles. */
 export class FakeRooms implements RoomsGateway {
-  watchRooms(): Observable<readonly SavedRoom[]> {
-    return new Observable<readonly SavedRoom[]>();
+  readonly calls: string[] = [];
+  /** How many watches were started; each is fed through `watchers`. */
+  readonly watchers: Subscriber<readonly SavedRoom[]>[] = [];
+  createResult: (name: string) => Promise<SavedRoom> = () => Promise.reject(new Error("No room here."));
+  joinResult: (code: string) => Promise<SavedRoom> = () => Promise.reject(new Error("No room here."));
+  leaveResult: (room: SavedRoom) => Promise<void> = () => Promise.reject(new Error("No room here."));
+
+  watchRooms(accountId: string): Observable<readonly SavedRoom[]> {
+    return new Observable<readonly SavedRoom[]>((subscriber) => {
+      this.calls.push(`watchRooms ${accountId}`);
+      this.watchers.push(subscriber);
+    });
   }
-  createRoom(): Promise<SavedRoom> {
-    return Promise.reject(new Error("Not used by the frame."));
+  /** The latest watch, which the screen listens to. */
+  get watcher(): Subscriber<readonly SavedRoom[]> {
+    const latest = this.watchers.at(-1);
+    if (!latest) throw new Error("Nothing watches the rooms.");
+    return latest;
   }
-  joinRoom(): Promise<SavedRoom> {
-    return Promise.reject(new Error("Not used by the frame."));
+  createRoom(name: string): Promise<SavedRoom> {
+    this.calls.push(`createRoom ${name}`);
+    return this.createResult(name);
   }
-  leaveRoom(): Promise<void> {
-    return Promise.reject(new Error("Not used by the frame."));
+  joinRoom(code: string): Promise<SavedRoom> {
+    this.calls.push(`joinRoom ${code}`);
+    return this.joinResult(code);
+  }
+  leaveRoom(room: SavedRoom): Promise<void> {
+    this.calls.push(`leaveRoom ${room.id}`);
+    return this.leaveResult(room);
   }
 }
 
+export const savedRoom = (fields: Partial<SavedRoom> = {}): SavedRoom => ({
+  id: "room-1",
+  name: "Friday night games",
+  ownerId: "uid-ada",
+  inviteCode: "ABCDEFGHJKLMNPQR",
+  joinedAt: new Date(0),
+  ...fields,
+});
+
+/** The controller's readable state, which a test sets field by field and then announces. */
+export interface CallState {
+  phase: CallPhase;
+  activeRoom: SavedRoom | null;
+  callMessage: string | null;
+  audioMessage: string | null;
+  audioBusy: boolean;
+  microphoneBusy: boolean;
+  voiceEnabled: boolean;
+  inputVolumeEnabled: boolean;
+  muted: boolean;
+  people: readonly VoicePerson[];
+}
+
+/** The voice controller as the screens see it: state the test sets, operations it records. */
 export class FakeController implements VoiceController {
-  constructor(private readonly log: string[]) {}
+  phase: CallPhase = "idle";
+  activeRoom: SavedRoom | null = null;
+  callMessage: string | null = null;
+  audioMessage: string | null = null;
+  audioBusy = false;
+  microphoneBusy = false;
+  voiceEnabled = true;
+  inputVolumeEnabled = true;
+  muted = true;
+  people: readonly VoicePerson[] = [];
+  settings: AudioSettings = defaultAudioSettings;
+  version = 0;
+  /** What `leave` does after being recorded. */
+  leaveResult: () => Promise<void> = async () => {};
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly log: string[] = []) {}
+
+  /** Changes the state and notifies, as the controller does after each change. */
+  set(state: Partial<CallState>): void {
+    Object.assign(this, state);
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  async join(room: SavedRoom): Promise<void> {
+    this.log.push(`join ${room.id}`);
+  }
   async leave(): Promise<void> {
     this.log.push("leave");
+    await this.leaveResult();
+  }
+  async toggleMicrophone(): Promise<void> {
+    this.log.push("toggleMicrophone");
+  }
+  async updateAudio(): Promise<void> {
+    this.log.push("updateAudio");
   }
 }
+
+export const person = (fields: Partial<VoicePerson> = {}): VoicePerson => ({
+  identity: "uid-ada",
+  name: "Ada",
+  muted: true,
+  speaking: false,
+  isLocal: true,
+  ...fields,
+});
 
 /** Back as the test presses it. */
 export class FakeBack implements SystemBack {
@@ -105,4 +216,19 @@ export class FakeBack implements SystemBack {
   press(): boolean {
     return this.onBack?.() ?? false;
   }
+}
+
+/** A result the test settles when it wants, to hold an operation busy. */
+export function pending<T = void>(): {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+} {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
 }

@@ -1,0 +1,18 @@
+import { Suspense } from "react";
+import type { SavedRoom } from "../../domain/contracts";
+import { useVoiceCall } from "../../voice/VoiceScope";
+import { LazyActiveCallCard } from "../../voice/views/lazyCallViews";
+
+/**
+ * The library's bottom bar: the active call card, fetched with the call views only once a call runs,
+ * and the only part of the library that follows every change of the call.
+ */
+export function CallCardSlot({ onOpen }: { onOpen(room: SavedRoom): void }) {
+  const controller = useVoiceCall();
+  if (!controller?.activeRoom) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyActiveCallCard onOpen={onOpen} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,222 @@
+import add from "@material-symbols/svg-400/outlined/add.svg?raw";
+import link from "@material-symbols/svg-400/outlined/link.svg?raw";
+import searchOff from "@material-symbols/svg-400/outlined/search_off.svg?raw";
+import settings from "@material-symbols/svg-400/outlined/settings.svg?raw";
+import { type RefObject, useEffect, useRef, useState } from "react";
+import type { Account, AuthGateway, RoomsGateway, SavedRoom } from "../../domain/contracts";
+import { Icon } from "../../ui/Icon";
+import { textScale } from "../../ui/layout";
+import { RoomAction } from "../../ui/RoomAction";
+import { RoomEmptyArt } from "../../ui/RoomEmptyArt";
+import { RoomListTile } from "../../ui/RoomListTile";
+import { failureMessage } from "../failureMessage";
+import { Busy } from "../furniture/Busy";
+import { IconButton } from "../furniture/IconButton";
+import { Notice } from "../furniture/Notice";
+import { Page } from "../furniture/Page";
+import { usePageTitle } from "../furniture/usePageTitle";
+import { useNavigation } from "../navigation/NavigationStack";
+import { RoomDetail } from "../roomDetail/RoomDetail";
+import { RoomDialog } from "../roomDialog/RoomDialog";
+import { TemporarySettings } from "../TemporarySettings";
+import controls from "../theme/controls.module.css";
+import { CallCardSlot } from "./CallCardSlot";
+import styles from "./RoomLibrary.module.css";
+import { RoomSearch } from "./RoomSearch";
+import { type RoomFilter, visibleRooms } from "./roomFilter";
+
+type Watched =
+  | { readonly kind: "waiting" }
+  | { readonly kind: "rooms"; readonly rooms: readonly SavedRoom[] }
+  | { readonly kind: "failed"; readonly error: unknown };
+
+/** Follows the account's saved rooms; each `attempt` is a new watch in place of the last. */
+function useWatchedRooms(rooms: RoomsGateway, accountId: string, attempt: number): Watched {
+  const [watched, setWatched] = useState<Watched>({ kind: "waiting" });
+  useEffect(() => {
+    // A new attempt keeps showing the failure until its first list or failure arrives.
+    void attempt;
+    const subscription = rooms.watchRooms(accountId).subscribe({
+      next: (list) => setWatched({ kind: "rooms", rooms: list }),
+      error: (error: unknown) => setWatched({ kind: "failed", error }),
+    });
+    return () => subscription.unsubscribe();
+  }, [rooms, accountId, attempt]);
+  return watched;
+}
+
+/** "Your rooms": the live list with search and filters, the ways to create or join, the running call. */
+export function RoomLibrary({
+  account,
+  auth,
+  rooms,
+}: {
+  account: Account;
+  auth: AuthGateway;
+  rooms: RoomsGateway;
+}) {
+  const navigation = useNavigation();
+  const [attempt, setAttempt] = useState(0);
+  const watched = useWatchedRooms(rooms, account.uid, attempt);
+  const [search, setSearch] = useState("");
+  const [filter, setFilter] = useState<RoomFilter>("all");
+  const [dialog, setDialog] = useState<{ readonly create: boolean } | null>(null);
+  const searchField = useRef<HTMLInputElement>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  usePageTitle("Your rooms");
+
+  const open = (room: SavedRoom) =>
+    navigation.push(() => <RoomDetail room={room} account={account} rooms={rooms} />);
+  const closeDialog = (room: SavedRoom | null) => {
+    setDialog(null);
+    if (room && shown.current) open(room);
+  };
+
+  return (
+    <Page bottomBar={<CallCardSlot onOpen={open} />}>
+      <header className={styles.header}>
+        <div>
+          <h1 className={styles.title}>Your rooms</h1>
+          <p className={styles.subtitle}>Good company. One tap away.</p>
+        </div>
+        <IconButton
+          icon={settings}
+          tooltip="Settings"
+          onClick={() => navigation.push(() => <TemporarySettings auth={auth} />)}
+        />
+      </header>
+      {/* A 14-point text grown past 20 points leaves no room for two cards in a row. */}
+      <div className={14 * textScale() > 20 ? styles.actionsStacked : styles.actions}>
+        <RoomAction
+          title="Create a room"
+          description="Make it yours"
+          icon={add}
+          highlighted
+          onTap={() => setDialog({ create: true })}
+        />
+        <RoomAction
+          title="Join a room"
+          description="Use an invite"
+          icon={link}
+          highlighted={false}
+          onTap={() => setDialog({ create: false })}
+        />
+      </div>
+      {watched.kind === "failed" && (
+        <div className={styles.failure}>
+          <Notice text={failureMessage(watched.error)} isError />
+          <button type="button" className={controls.textButton} onClick={() => setAttempt((n) => n + 1)}>
+            Try again
+          </button>
+        </div>
+      )}
+      {watched.kind === "waiting" && (
+        <div className={styles.waiting}>
+          <Busy label="Loading your rooms" />
+        </div>
+      )}
+      {watched.kind === "rooms" && watched.rooms.length === 0 && (
+        <section className={styles.emptyCard} aria-labelledby="rooms-empty">
+          <RoomEmptyArt />
+          <h2 id="rooms-empty" className={styles.emptyTitle}>
+            A home for your rooms
+          </h2>
+          <p className={styles.emptyText}>
+            Create or join once. Your favorite places to hang out will always be here.
+          </p>
+        </section>
+      )}
+      {watched.kind === "rooms" && watched.rooms.length > 0 && (
+        <RoomList
+          rooms={watched.rooms}
+          accountId={account.uid}
+          search={search}
+          filter={filter}
+          searchField={searchField}
+          onSearch={setSearch}
+          onFilter={setFilter}
+          onOpen={(room) => {
+            searchField.current?.blur();
+            open(room);
+          }}
+        />
+      )}
+      {dialog && <RoomDialog rooms={rooms} create={dialog.create} onClose={closeDialog} />}
+    </Page>
+  );
+}
+
+function RoomList({
+  rooms,
+  accountId,
+  search,
+  filter,
+  searchField,
+  onSearch,
+  onFilter,
+  onOpen,
+}: {
+  rooms: readonly SavedRoom[];
+  accountId: string;
+  search: string;
+  filter: RoomFilter;
+  searchField: RefObject<HTMLInputElement | null>;
+  onSearch(search: string): void;
+  onFilter(filter: RoomFilter): void;
+  onOpen(room: SavedRoom): void;
+}) {
+  const shownRooms = visibleRooms(rooms, search, filter, accountId);
+  return (
+    <>
+      <RoomSearch
+        search={search}
+        filter={filter}
+        field={searchField}
+        onSearch={onSearch}
+        onFilter={onFilter}
+      />
+      <div className={styles.listHeader}>
+        <h2 className={styles.listTitle} id="saved-rooms">
+          SAVED ROOMS
+        </h2>
+        <span className={styles.count}>{shownRooms.length}</span>
+      </div>
+      {shownRooms.length === 0 ? (
+        <div className={styles.noMatch}>
+          <Icon svg={searchOff} size={32} className={styles.noMatchIcon} />
+          <p className={styles.noMatchTitle}>No rooms found</p>
+          <p className={styles.noMatchText}>Try another name or view all your rooms.</p>
+          <button
+            type="button"
+            className={controls.textButton}
+            onClick={() => {
+              onSearch("");
+              onFilter("all");
+            }}
+          >
+            Reset filters
+          </button>
+        </div>
+      ) : (
+        <ul className={styles.list} aria-labelledby="saved-rooms">
+          {shownRooms.map((room) => (
+            <li key={room.id}>
+              <RoomListTile
+                name={room.name}
+                id={room.id}
+                owned={room.ownerId === accountId}
+                onTap={() => onOpen(room)}
+              />
+            </li>
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}

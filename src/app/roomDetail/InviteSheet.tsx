@@ -1,0 +1,73 @@
+import { Drawer } from "@base-ui/react/drawer";
+import check from "@material-symbols/svg-400/outlined/check.svg?raw";
+import contentCopy from "@material-symbols/svg-400/outlined/content_copy.svg?raw";
+import { useEffect, useRef, useState } from "react";
+import type { SavedRoom } from "../../domain/contracts";
+import { Icon } from "../../ui/Icon";
+import { useClipboard } from "../clipboardScope";
+import dialogs from "../furniture/dialog.module.css";
+import { Notice } from "../furniture/Notice";
+import { useBackLayer } from "../navigation/backLayers";
+import controls from "../theme/controls.module.css";
+import styles from "./RoomDetail.module.css";
+
+const copyFailed = "Could not copy the code. You can select it above.";
+
+/** The room's invite code to pass on, with a copy button; its state starts afresh on every opening. */
+export function InviteSheet({ room, onClose }: { room: SavedRoom; onClose(): void }) {
+  const clipboard = useClipboard();
+  const [copied, setCopied] = useState(false);
+  const [copyError, setCopyError] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useBackLayer(onClose);
+
+  const copy = async () => {
+    try {
+      await clipboard.writeText(room.inviteCode);
+      if (!shown.current) return;
+      setCopied(true);
+      setCopyError(null);
+    } catch {
+      if (shown.current) setCopyError(copyFailed);
+    }
+  };
+
+  return (
+    <Drawer.Root open onOpenChange={(open) => !open && onClose()}>
+      <Drawer.Portal>
+        <Drawer.Backdrop className={dialogs.backdrop} />
+        <Drawer.Viewport>
+          <Drawer.Popup className={dialogs.sheet}>
+            <Drawer.Content className={styles.sheetContent}>
+              <Drawer.Title className={styles.sheetTitle}>Better with your people</Drawer.Title>
+              <Drawer.Description className={styles.sheetText}>
+                Share this code to invite someone to {room.name}. Once they join, the room stays in their
+                account.
+              </Drawer.Description>
+              <div className={styles.codeBox}>
+                <span className={styles.codeCaption}>ROOM INVITE</span>
+                <span className={styles.code} data-testid="invite-code">
+                  {room.inviteCode}
+                </span>
+              </div>
+              {copyError !== null && <Notice text={copyError} isError />}
+              <button type="button" className={controls.filledButton} onClick={() => void copy()}>
+                <Icon svg={copied ? check : contentCopy} size={20} />
+                {copied ? "Copied" : "Copy invite code"}
+              </button>
+              <button type="button" className={`${controls.textButton} ${styles.done}`} onClick={onClose}>
+                Done
+              </button>
+            </Drawer.Content>
+          </Drawer.Popup>
+        </Drawer.Viewport>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

@@ -1,0 +1,164 @@
+import { Dialog } from "@base-ui/react/dialog";
+import { type FormEvent, useEffect, useRef, useState } from "react";
+import type { RoomsGateway, SavedRoom } from "../../domain/contracts";
+import { normalizeInviteCode, trimText, validateInviteCode, validateRoomName } from "../../domain/validation";
+import { failureMessage } from "../failureMessage";
+import { Busy } from "../furniture/Busy";
+import dialogs from "../furniture/dialog.module.css";
+import { Notice } from "../furniture/Notice";
+import { TextField } from "../furniture/TextField";
+import { useBackLayer } from "../navigation/backLayers";
+import controls from "../theme/controls.module.css";
+
+interface Mode {
+  readonly title: string;
+  readonly line: string;
+  readonly label: string;
+  readonly hint: string;
+  /** In user-perceived characters' code points; further input is refused. */
+  readonly limit: number;
+  readonly counter: boolean;
+  readonly autoCapitalize: "sentences" | "characters";
+  readonly autoCorrect: "on" | "off";
+  readonly submit: string;
+  validate(text: string): string | null;
+  send(rooms: RoomsGateway, text: string): Promise<SavedRoom>;
+}
+
+const createMode: Mode = {
+  title: "Create a room",
+  line: "A place your people can keep coming back to.",
+  label: "Room name",
+  hint: "The usual crew",
+  limit: 60,
+  counter: true,
+  autoCapitalize: "sentences",
+  autoCorrect: "on",
+  submit: "Create room",
+  validate: validateRoomName,
+  send: (rooms, text) => rooms.createRoom(trimText(text)),
+};
+
+const joinMode: Mode = {
+  title: "Join a room",
+  line: "Enter an invite code. This room will stay in your account.",
+  label: "Invite code",
+  hint: "16-character code",
+  limit: 40,
+  counter: false,
+  autoCapitalize: "characters",
+  autoCorrect: "off",
+  submit: "Join room",
+  validate: validateInviteCode,
+  send: (rooms, text) => rooms.joinRoom(normalizeInviteCode(text)),
+};
+
+const codePoints = (text: string) => [...text];
+
+/**
+ * Creates a room or joins one by its invite code. Closes with the saved room, or with null when
+ * cancelled. While a request runs nothing closes it: not "Cancel", not back, not a tap outside.
+ */
+export function RoomDialog({
+  rooms,
+  create,
+  onClose,
+}: {
+  rooms: RoomsGateway;
+  create: boolean;
+  onClose(room: SavedRoom | null): void;
+}) {
+  const mode = create ? createMode : joinMode;
+  const [text, setText] = useState("");
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+  const shown = useRef(true);
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const cancel = () => {
+    if (!running.current) onClose(null);
+  };
+  useBackLayer(cancel);
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (running.current) return;
+    const message = mode.validate(text);
+    setFieldError(message);
+    if (message !== null) return;
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const room = await mode.send(rooms, text);
+      if (shown.current) onClose(room);
+    } catch (failure) {
+      running.current = false;
+      if (!shown.current) return;
+      setBusy(false);
+      setError(failureMessage(failure));
+    }
+  };
+
+  const length = codePoints(text).length;
+  return (
+    <Dialog.Root
+      open
+      disablePointerDismissal
+      onOpenChange={(open, details) => {
+        // Escape is the browser's back key here; a tap outside never closes.
+        if (!open && details.reason !== "outside-press") cancel();
+      }}
+    >
+      <Dialog.Portal>
+        <Dialog.Backdrop className={dialogs.backdrop} />
+        <Dialog.Popup className={dialogs.popup} initialFocus={field}>
+          <Dialog.Title className={dialogs.title}>{mode.title}</Dialog.Title>
+          <form className={dialogs.content} onSubmit={(event) => void submit(event)} noValidate>
+            <Dialog.Description className={dialogs.description}>{mode.line}</Dialog.Description>
+            {error !== null && <Notice text={error} isError />}
+            <TextField
+              ref={field}
+              label={mode.label}
+              type="text"
+              autoComplete="off"
+              autoCapitalize={mode.autoCapitalize}
+              autoCorrect={mode.autoCorrect}
+              spellCheck={mode.autoCorrect === "on"}
+              enterKeyHint="done"
+              inlineHint={mode.hint}
+              value={text}
+              counter={mode.counter ? `${length}/${mode.limit}` : undefined}
+              error={fieldError}
+              disabled={busy}
+              testId="room-input"
+              onChange={(next) => setText(codePoints(next).slice(0, mode.limit).join(""))}
+            />
+            <div className={dialogs.actions}>
+              <button type="button" className={controls.textButton} disabled={busy} onClick={cancel}>
+                Cancel
+              </button>
+              <button
+                type="submit"
+                className={controls.filledButton}
+                data-testid="room-submit"
+                disabled={busy}
+              >
+                {busy ? <Busy label="Saving room" /> : mode.submit}
+              </button>
+            </div>
+          </form>
+        </Dialog.Popup>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

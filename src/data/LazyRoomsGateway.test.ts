@@ -1,0 +1,72 @@
+import { firstValueFrom, Observable, of, Subject } from "rxjs";
+import { describe, expect, it } from "vitest";
+import type { Account, RoomsGateway, SavedRoom } from "../domain/contracts";
+import { LazyRoomsGateway } from "./LazyRoomsGateway";
+
+const room: SavedRoom = {
+  id: "r1",
+  name: "Board games",
+  ownerId: "u1",
+  inviteCode: "A".repeat(16),
+  joinedAt: new Date(0),
+};
+const account = (emailVerified: boolean): Account => ({
+  uid: "u1",
+  email: "a@b.c",
+  displayName: "A",
+  emailVerified,
+});
+
+const store: RoomsGateway = {
+  watchRooms: (accountId) => of(accountId === "u1" ? [room] : []),
+  createRoom: async (name) => ({ ...room, name }),
+  joinRoom: async () => room,
+  leaveRoom: async () => {},
+};
+
+function counted(results: Array<() => Promise<RoomsGateway>>) {
+  let loads = 0;
+  const load = () => {
+    const next = results[Math.min(loads, results.length - 1)] ?? (async () => store);
+    loads += 1;
+    return next();
+  };
+  return { load, loads: () => loads };
+}
+
+describe("LazyRoomsGateway", () => {
+  it("loads nothing until a verified account signs in, then once in the background", async () => {
+    const accounts = new Subject<Account | null>();
+    const loader = counted([async () => store]);
+    const gateway = new LazyRoomsGateway(loader.load, accounts);
+    accounts.next(null);
+    accounts.next(account(false));
+    expect(loader.loads()).toBe(0);
+    accounts.next(account(true));
+    expect(loader.loads()).toBe(1);
+    expect(await firstValueFrom(gateway.watchRooms("u1"))).toEqual([room]);
+    expect((await gateway.createRoom("Crew")).name).toBe("Crew");
+    accounts.next(account(true));
+    expect(loader.loads()).toBe(1);
+  });
+
+  it("starts loading on first use and passes every operation through", async () => {
+    const loader = counted([async () => store]);
+    const gateway = new LazyRoomsGateway(loader.load, new Observable());
+    const watched = gateway.watchRooms("u1");
+    expect(loader.loads()).toBe(0);
+    expect(await firstValueFrom(watched)).toEqual([room]);
+    await expect(gateway.joinRoom("code")).resolves.toBe(room);
+    await expect(gateway.leaveRoom(room)).resolves.toBeUndefined();
+    expect(loader.loads()).toBe(1);
+  });
+
+  it("reports a failed load to its caller and loads again on the next use", async () => {
+    const failure = new TypeError("Failed to fetch dynamically imported module");
+    const loader = counted([() => Promise.reject(failure), async () => store]);
+    const gateway = new LazyRoomsGateway(loader.load, of(account(true)));
+    await expect(gateway.createRoom("Crew")).rejects.toBe(failure);
+    await expect(gateway.createRoom("Crew")).resolves.toMatchObject({ name: "Crew" });
+    expect(loader.loads()).toBe(2);
+  });
+});

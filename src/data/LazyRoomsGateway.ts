@@ -1,0 +1,50 @@
+import { defer, from, type Observable, switchMap } from "rxjs";
+import type { Account, RoomsGateway, SavedRoom } from "../domain/contracts";
+
+/**
+ * The room store behind its contract, loaded on first use: Cloud Firestore is about half of the
+ * app's JavaScript and the sign-in screens never touch it. Loading starts in the background as soon
+ * as a verified account is signed in; a failed load is tried again on the next use.
+ */
+export class LazyRoomsGateway implements RoomsGateway {
+  readonly #load: () => Promise<RoomsGateway>;
+  #store: Promise<RoomsGateway> | null = null;
+
+  constructor(load: () => Promise<RoomsGateway>, accounts: Observable<Account | null>) {
+    this.#load = load;
+    const warmUp = accounts.subscribe((account) => {
+      if (!account?.emailVerified) return;
+      this.#loaded().catch(() => {
+        // Only a warm-up: the first real use loads again and reports its own failure.
+      });
+      queueMicrotask(() => warmUp.unsubscribe());
+    });
+  }
+
+  #loaded(): Promise<RoomsGateway> {
+    if (!this.#store) {
+      const store = this.#load();
+      this.#store = store;
+      store.catch(() => {
+        if (this.#store === store) this.#store = null;
+      });
+    }
+    return this.#store;
+  }
+
+  watchRooms(accountId: string): Observable<readonly SavedRoom[]> {
+    return defer(() => from(this.#loaded())).pipe(switchMap((store) => store.watchRooms(accountId)));
+  }
+
+  async createRoom(name: string): Promise<SavedRoom> {
+    return (await this.#loaded()).createRoom(name);
+  }
+
+  async joinRoom(code: string): Promise<SavedRoom> {
+    return (await this.#loaded()).joinRoom(code);
+  }
+
+  async leaveRoom(room: SavedRoom): Promise<void> {
+    return (await this.#loaded()).leaveRoom(room);
+  }
+}

@@ -1,0 +1,15 @@
+// Loaded only once a verified account is signed in (see LazyRoomsGateway): everything of Cloud
+// Firestore starts here, so the first screen does not carry it.
+import type { FirebaseApp } from "firebase/app";
+import type { Auth } from "firebase/auth";
+import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache } from "firebase/firestore";
+import type { RoomsGateway } from "../domain/contracts";
+import type { LocalEmulators } from "../firebaseOptions";
+import { FirestoreRoomsGateway } from "./FirestoreRoomsGateway";
+
+/** The default app's Firestore with local persistence off, and the room store on it. */
+export function startRoomStore(app: FirebaseApp, auth: Auth, emulators: LocalEmulators | null): RoomsGateway {
+  const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
+  if (emulators) connectFirestoreEmulator(firestore, emulators.firestoreHost, emulators.firestorePort);
+  return new FirestoreRoomsGateway({ firestore, auth });
+}

@@ -1,0 +1,451 @@
+import { describe, expect, it } from "vitest";
+import { account, FakeAuth } from "../app/testing/fakes";
+import {
+  AppFailure,
+  type AudioSettings,
+  type CallPhase,
+  type SavedRoom,
+  type VoiceConnection,
+  type VoicePerson,
+} from "../domain/contracts";
+import { copyWith, defaultAudioSettings } from "./audioSettings";
+import { Listeners } from "./listeners";
+import { VoiceController, voiceMessages } from "./VoiceController";
+
+interface Deferred {
+  readonly promise: Promise<void>;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+function deferred(): Deferred {
+  let resolve = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A call whose every wait the test finishes by hand. */
+class FakeConnection implements VoiceConnection {
+  phase: CallPhase = "connecting";
+  audioNotice: string | null = null;
+  people: readonly VoicePerson[] = [];
+  muted = true;
+  readonly calls: string[] = [];
+  readonly connecting = deferred();
+  readonly closing = deferred();
+  readonly muting = deferred();
+  readonly changingAudio = deferred();
+  private readonly listeners = new Listeners();
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+  subscribe(listener: () => void) {
+    return this.listeners.add(listener);
+  }
+  connect(room: SavedRoom, _: unknown, settings: AudioSettings) {
+    this.calls.push(`connect ${room.id} input ${settings.inputVolume}`);
+    return this.connecting.promise;
+  }
+  setMuted(muted: boolean) {
+    this.calls.push(`setMuted ${muted}`);
+    return this.muting.promise;
+  }
+  updateAudio(settings: AudioSettings) {
+    this.calls.push(`updateAudio input ${settings.inputVolume}`);
+    return this.changingAudio.promise;
+  }
+  close() {
+    this.calls.push("close");
+    return this.closing.promise;
+  }
+  report(changes: Partial<Pick<FakeConnection, "phase" | "audioNotice" | "muted">>) {
+    Object.assign(this, changes);
+    this.listeners.notify();
+  }
+}
+
+const room: SavedRoom = {
+  id: "room-1",
+  name: "Friday",
+  ownerId: "uid-ada",
+  inviteCode: "ABCDEFGHJKLMNPQR",
+  joinedAt: new Date(0),
+};
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp(options: { voiceEnabled?: boolean; signedIn?: ReturnType<typeof account> | null } = {}) {
+  const auth = new FakeAuth();
+  auth.currentAccount = options.signedIn === undefined ? account() : options.signedIn;
+  const connections: FakeConnection[] = [];
+  const saved: AudioSettings[] = [];
+  let saving: () => Promise<void> = async () => {};
+  const controller = new VoiceController({
+    auth,
+    createConnection: () => {
+      const connection = new FakeConnection();
+      connections.push(connection);
+      return connection;
+    },
+    voiceEnabled: options.voiceEnabled ?? true,
+    inputVolumeEnabled: true,
+    settings: defaultAudioSettings,
+    saveSettings: async (settings) => {
+      await saving();
+      saved.push(settings);
+    },
+  });
+  let notified = 0;
+  controller.subscribe(() => {
+    notified += 1;
+  });
+  const state = () => ({
+    phase: controller.phase,
+    room: controller.activeRoom?.id ?? null,
+    callMessage: controller.callMessage,
+    audioMessage: controller.audioMessage,
+  });
+  return {
+    auth,
+    controller,
+    connections,
+    saved,
+    state,
+    /** How the next saves end. */
+    saveWith: (outcome: () => Promise<void>) => {
+      saving = outcome;
+    },
+    get notified() {
+      return notified;
+    },
+    /** The current call's connection. */
+    get call(): FakeConnection {
+      const last = connections.at(-1);
+      if (!last) throw new Error("No call was started.");
+      return last;
+    },
+  };
+}
+
+/** Joins and brings the call up. */
+async function connected(harness: ReturnType<typeof setUp>) {
+  const joining = harness.controller.join(room);
+  harness.call.phase = "connected";
+  harness.call.connecting.resolve();
+  await joining;
+  expect(harness.controller.phase).toBe("connected");
+}
+
+async function closeCall(harness: ReturnType<typeof setUp>) {
+  harness.call.closing.resolve();
+  await settle();
+}
+
+describe("join", () => {
+  it("connects with the current settings and takes the connection's phase", async () => {
+    const harness = setUp();
+    const joining = harness.controller.join(room);
+    expect(harness.state()).toEqual({
+      phase: "connecting",
+      room: "room-1",
+      callMessage: null,
+      audioMessage: null,
+    });
+    expect(harness.call.calls).toEqual(["connect room-1 input 1"]);
+    harness.call.report({ phase: "connected" });
+    expect(harness.controller.phase).toBe("connecting");
+    harness.call.connecting.resolve();
+    await joining;
+    expect(harness.controller.phase).toBe("connected");
+    expect(harness.notified).toBe(2);
+  });
+
+  it.each<[string, (harness: ReturnType<typeof setUp>) => Promise<void>]>([
+    ["connecting", async ({ controller }) => void controller.join(room)],
+    ["connected", connected],
+    [
+      "reconnecting",
+      async (harness) => {
+        await connected(harness);
+        harness.call.report({ phase: "reconnecting" });
+      },
+    ],
+    [
+      "leaving",
+      async (harness) => {
+        await connected(harness);
+        void harness.controller.leave();
+      },
+    ],
+    [
+      "idle while an audio change runs",
+      async (harness) => {
+        harness.saveWith(() => new Promise<void>(() => {}));
+        void harness.controller.updateAudio(copyWith(defaultAudioSettings, { inputVolume: 0.5 }));
+      },
+    ],
+  ])("refuses while %s and notifies nobody", async (_, arrange) => {
+    const harness = setUp();
+    await arrange(harness);
+    const before = {
+      ...harness.state(),
+      connections: harness.connections.length,
+      notified: harness.notified,
+    };
+    await harness.controller.join({ ...room, id: "room-2" });
+    expect({
+      ...harness.state(),
+      connections: harness.connections.length,
+      notified: harness.notified,
+    }).toEqual(before);
+  });
+
+  it.each([
+    ["voice is not in this build", { voiceEnabled: false }, voiceMessages.notInBuild],
+    ["nobody is signed in", { signedIn: null }, voiceMessages.notVerified],
+    ["the account is unverified", { signedIn: account({ emailVerified: false }) }, voiceMessages.notVerified],
+  ])("tells why it cannot join when %s", async (_, options, message) => {
+    const harness = setUp(options);
+    await harness.controller.join(room);
+    expect(harness.state()).toEqual({ phase: "idle", room: null, callMessage: message, audioMessage: null });
+    expect(harness.connections).toEqual([]);
+    expect(harness.notified).toBe(1);
+  });
+
+  it.each([
+    [
+      "an AppFailure with its own message",
+      new AppFailure("Join this saved room first."),
+      "Join this saved room first.",
+    ],
+    ["any other error with the general message", new TypeError("fetch failed"), voiceMessages.joinFailed],
+  ])("ends a failed connect in idle with %s, after closing", async (_, error, message) => {
+    const harness = setUp();
+    const joining = harness.controller.join(room);
+    harness.call.connecting.reject(error);
+    await settle();
+    expect(harness.controller.phase).toBe("leaving");
+    expect(harness.controller.callMessage).toBeNull();
+    await closeCall(harness);
+    await joining;
+    expect(harness.state()).toEqual({ phase: "idle", room: null, callMessage: message, audioMessage: null });
+    expect(harness.call.calls).toEqual(["connect room-1 input 1", "close"]);
+    expect(harness.call.listening).toBe(0);
+  });
+
+  it("ends silently when the join is cancelled, although the connect then fails", async () => {
+    const harness = setUp();
+    const joining = harness.controller.join(room);
+    const leaving = harness.controller.leave();
+    harness.call.connecting.reject(new AppFailure("The call was cancelled. Sign in and try again."));
+    await closeCall(harness);
+    await Promise.all([joining, leaving]);
+    expect(harness.state()).toEqual({ phase: "idle", room: null, callMessage: null, audioMessage: null });
+  });
+
+  it("leaves without a message when the account changed while connecting", async () => {
+    const harness = setUp();
+    const joining = harness.controller.join(room);
+    harness.auth.currentAccount = account({ uid: "uid-ben" });
+    harness.call.connecting.resolve();
+    await settle();
+    expect(harness.controller.phase).toBe("leaving");
+    await closeCall(harness);
+    await joining;
+    expect(harness.state()).toEqual({ phase: "idle", room: null, callMessage: null, audioMessage: null });
+  });
+
+  it("clears the last call's message when a join passes its checks", async () => {
+    const harness = setUp();
+    await connected(harness);
+    harness.call.report({ phase: "idle" });
+    await closeCall(harness);
+    expect(harness.controller.callMessage).toBe(voiceMessages.callEnded);
+    void harness.controller.join(room);
+    expect(harness.controller.callMessage).toBeNull();
+    expect(harness.connections).toHaveLength(2);
+  });
+});
+
+describe("a running call", () => {
+  it.each<[string, (auth: FakeAuth) => void]>([
+    ["another account signs in", (auth) => auth.emit(account({ uid: "uid-ben" }))],
+    ["the account signs out", (auth) => auth.emit(null)],
+    ["the account loses verification", (auth) => auth.emit(account({ emailVerified: false }))],
+    ["the account stream fails", (auth) => auth.fail(new Error("network"))],
+  ])("ends without a message when %s", async (_, change) => {
+    const harness = setUp();
+    await connected(harness);
+    change(harness.auth);
+    expect(harness.controller.phase).toBe("leaving");
+    await closeCall(harness);
+    expect(harness.state()).toEqual({ phase: "idle", room: null, callMessage: null, audioMessage: null });
+  });
+
+  it("goes on when the same account's profile changes", async () => {
+    const harness = setUp();
+    await connected(harness);
+    harness.auth.emit(account({ displayName: "Ada L." }));
+    expect(harness.controller.phase).toBe("connected");
+    expect(harness.call.calls).not.toContain("close");
+  });
+
+  it("follows the connection's phases and says so when it ends by itself", async () => {
+    const harness = setUp();
+    await connected(harness);
+    harness.call.report({ phase: "reconnecting" });
+    expect(harness.controller.phase).toBe("reconnecting");
+    harness.call.report({ phase: "connected", audioNotice: "Could not set the volume for a new caller." });
+    expect(harness.state()).toMatchObject({
+      phase: "connected",
+      audioMessage: "Could not set the volume for a new caller.",
+    });
+    harness.call.report({ phase: "idle" });
+    expect(harness.controller.phase).toBe("leaving");
+    await closeCall(harness);
+    expect(harness.state()).toMatchObject({ phase: "idle", callMessage: voiceMessages.callEnded });
+  });
+
+  it("blocks every later join after a failed close, keeping its message", async () => {
+    const harness = setUp();
+    await connected(harness);
+    const leaving = harness.controller.leave();
+    harness.call.closing.reject(new Error("stopCall failed"));
+    await leaving;
+    expect(harness.state()).toEqual({
+      phase: "idle",
+      room: null,
+      callMessage: voiceMessages.closeFailed,
+      audioMessage: null,
+    });
+    const notified = harness.notified;
+    await harness.controller.join(room);
+    expect(harness.state()).toMatchObject({ phase: "idle", callMessage: voiceMessages.closeFailed });
+    expect(harness.connections).toHaveLength(1);
+    expect(harness.notified).toBe(notified + 1);
+  });
+});
+
+describe("leave", () => {
+  it("returns the one leave in progress, and completes at once without a call", async () => {
+    const harness = setUp();
+    await harness.controller.leave();
+    expect(harness.notified).toBe(0);
+    await connected(harness);
+    const first = harness.controller.leave();
+    expect(harness.controller.leave()).toBe(first);
+    await closeCall(harness);
+    await first;
+    expect(harness.call.calls.filter((call) => call === "close")).toHaveLength(1);
+    expect(harness.controller.phase).toBe("idle");
+  });
+});
+
+describe("toggleMicrophone", () => {
+  it("flips the microphone, and shows why it could not", async () => {
+    const harness = setUp();
+    await connected(harness);
+    const unmuting = harness.controller.toggleMicrophone();
+    expect(harness.controller.microphoneBusy).toBe(true);
+    harness.call.muting.reject(new Error("device busy"));
+    await unmuting;
+    expect(harness.call.calls).toContain("setMuted false");
+    expect(harness.controller.microphoneBusy).toBe(false);
+    expect(harness.controller.callMessage).toBe(voiceMessages.microphoneFailed);
+  });
+
+  it.each<[string, (harness: ReturnType<typeof setUp>) => void]>([
+    ["reconnecting", (harness) => harness.call.report({ phase: "reconnecting" })],
+    ["an audio change runs", (harness) => void harness.controller.updateAudio(defaultAudioSettings)],
+  ])("does nothing while %s", async (_, arrange) => {
+    const harness = setUp();
+    await connected(harness);
+    arrange(harness);
+    await harness.controller.toggleMicrophone();
+    expect(harness.call.calls.some((call) => call.startsWith("setMuted"))).toBe(false);
+  });
+});
+
+describe("updateAudio", () => {
+  const quieter = copyWith(defaultAudioSettings, { inputVolume: 0.5 });
+
+  it("adopts and saves at once without a call, and the next join uses it", async () => {
+    const harness = setUp();
+    await harness.controller.updateAudio(quieter);
+    expect(harness.controller.settings).toBe(quieter);
+    expect(harness.saved).toEqual([quieter]);
+    void harness.controller.join(room);
+    expect(harness.call.calls).toEqual(["connect room-1 input 0.5"]);
+  });
+
+  it("keeps the adopted settings when saving fails, and says so", async () => {
+    const harness = setUp();
+    harness.saveWith(() => Promise.reject(new Error("disk full")));
+    await harness.controller.updateAudio(quieter);
+    expect(harness.controller.settings).toBe(quieter);
+    expect(harness.controller.audioMessage).toBe(voiceMessages.notSaved);
+  });
+
+  it.each([
+    [
+      "its own message",
+      new AppFailure("Could not apply those audio settings."),
+      "Could not apply those audio settings.",
+    ],
+    ["the general message", new Error("boom"), voiceMessages.audioFailed],
+  ])("keeps the previous settings when the call rejects them, with %s", async (_, error, message) => {
+    const harness = setUp();
+    await connected(harness);
+    const changing = harness.controller.updateAudio(quieter);
+    expect(harness.controller.audioBusy).toBe(true);
+    harness.call.changingAudio.reject(error);
+    await changing;
+    expect(harness.controller.settings).toBe(defaultAudioSettings);
+    expect(harness.saved).toEqual([]);
+    expect(harness.controller.audioMessage).toBe(message);
+    expect(harness.controller.audioBusy).toBe(false);
+  });
+
+  it("adopts a change that the call applied", async () => {
+    const harness = setUp();
+    await connected(harness);
+    const changing = harness.controller.updateAudio(quieter);
+    harness.call.changingAudio.resolve();
+    await changing;
+    expect(harness.call.calls).toContain("updateAudio input 0.5");
+    expect(harness.saved).toEqual([quieter]);
+  });
+
+  it("neither adopts nor saves a change whose call ended meanwhile", async () => {
+    const harness = setUp();
+    await connected(harness);
+    const changing = harness.controller.updateAudio(quieter);
+    const leaving = harness.controller.leave();
+    harness.call.changingAudio.resolve();
+    await closeCall(harness);
+    await Promise.all([changing, leaving]);
+    expect(harness.controller.settings).toBe(defaultAudioSettings);
+    expect(harness.saved).toEqual([]);
+  });
+
+  it.each<[string, (harness: ReturnType<typeof setUp>) => void]>([
+    ["connecting", (harness) => void harness.controller.join(room)],
+    [
+      "leaving",
+      (harness) => {
+        void harness.controller.join(room);
+        void harness.controller.leave();
+      },
+    ],
+  ])("does nothing while %s", async (_, arrange) => {
+    const harness = setUp();
+    arrange(harness);
+    await harness.controller.updateAudio(quieter);
+    expect(harness.controller.settings).toBe(defaultAudioSettings);
+    expect(harness.saved).toEqual([]);
+  });
+});

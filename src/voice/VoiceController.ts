@@ -1,0 +1,256 @@
+import {
+  type Account,
+  AppFailure,
+  type AudioSettings,
+  type AuthGateway,
+  type CallPhase,
+  type SavedRoom,
+  type Unsubscribe,
+  type VoiceConnection,
+  type VoicePerson,
+} from "../domain/contracts";
+import { Listeners } from "./listeners";
+
+export interface VoiceControllerInput {
+  readonly auth: AuthGateway;
+  /** Called once per join; every call gets a fresh connection. */
+  readonly createConnection: () => VoiceConnection;
+  readonly voiceEnabled: boolean;
+  readonly inputVolumeEnabled: boolean;
+  readonly settings: AudioSettings;
+  readonly saveSettings: (settings: AudioSettings) => Promise<void>;
+}
+
+export const voiceMessages = {
+  notInBuild: "Voice is still being connected for this build.",
+  notVerified: "Sign in with a verified account to join voice.",
+  joinFailed: "Could not join voice. Check your connection and try again.",
+  callEnded: "The call ended. Your room is still saved.",
+  closeFailed: "The call could not close cleanly. Close and reopen the app before calling again.",
+  microphoneFailed: "Could not change your microphone. Try again.",
+  audioFailed: "Could not change audio settings. Please try again.",
+  notSaved: "Applied for now, but could not save your preferences. Try again.",
+} as const;
+
+const messageOf = (error: unknown, fallback: string) =>
+  error instanceof AppFailure ? error.message : fallback;
+
+const allowsCall = (account: Account | null, callAccountId: string): boolean =>
+  account !== null && account.uid === callAccountId && account.emailVerified;
+
+/**
+ * Owns the one voice call: decides whether a join may start, follows its connection, ends it on
+ * request or when the account no longer allows it, and keeps the current audio preferences.
+ */
+export class VoiceController {
+  readonly voiceEnabled: boolean;
+  readonly inputVolumeEnabled: boolean;
+  private readonly auth: AuthGateway;
+  private readonly createConnection: () => VoiceConnection;
+  private readonly saveSettings: (settings: AudioSettings) => Promise<void>;
+  private readonly listeners = new Listeners();
+
+  private currentPhase: CallPhase = "idle";
+  private room: SavedRoom | null = null;
+  private connection: VoiceConnection | null = null;
+  private stopListening: Unsubscribe | null = null;
+  private callAccountId: string | null = null;
+  private leavingTask: Promise<void> | null = null;
+  private closeFailed = false;
+  private currentSettings: AudioSettings;
+  private currentCallMessage: string | null = null;
+  private currentAudioMessage: string | null = null;
+  private isAudioBusy = false;
+  private isMicrophoneBusy = false;
+
+  constructor(input: VoiceControllerInput) {
+    this.auth = input.auth;
+    this.createConnection = input.createConnection;
+    this.voiceEnabled = input.voiceEnabled;
+    this.inputVolumeEnabled = input.inputVolumeEnabled;
+    this.currentSettings = input.settings;
+    this.saveSettings = input.saveSettings;
+    // Never cancelled: the controller lives as long as the app.
+    this.auth.watchAccount().subscribe({
+      next: (account) => {
+        if (this.callAccountId !== null && !allowsCall(account, this.callAccountId)) void this.leave();
+      },
+      error: () => void this.leave(),
+    });
+  }
+
+  get phase(): CallPhase {
+    return this.currentPhase;
+  }
+  get activeRoom(): SavedRoom | null {
+    return this.room;
+  }
+  get callMessage(): string | null {
+    return this.currentCallMessage;
+  }
+  get audioMessage(): string | null {
+    return this.currentAudioMessage;
+  }
+  get audioBusy(): boolean {
+    return this.isAudioBusy;
+  }
+  get microphoneBusy(): boolean {
+    return this.isMicrophoneBusy;
+  }
+  get settings(): AudioSettings {
+    return this.currentSettings;
+  }
+  get muted(): boolean {
+    return this.connection?.muted ?? true;
+  }
+  get people(): readonly VoicePerson[] {
+    return this.connection?.people ?? [];
+  }
+  /** Changes with every notification; views read it to know when to render again. */
+  get version(): number {
+    return this.listeners.version;
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    return this.listeners.add(listener);
+  }
+
+  async join(room: SavedRoom): Promise<void> {
+    if (this.currentPhase !== "idle" || this.isAudioBusy) return;
+    if (this.closeFailed) {
+      this.listeners.notify();
+      return;
+    }
+    this.currentCallMessage = null;
+    const account = this.auth.currentAccount;
+    if (!this.voiceEnabled || account === null || !account.emailVerified) {
+      this.currentCallMessage = this.voiceEnabled ? voiceMessages.notVerified : voiceMessages.notInBuild;
+      this.listeners.notify();
+      return;
+    }
+    this.room = room;
+    this.callAccountId = account.uid;
+    this.currentPhase = "connecting";
+    const connection = this.createConnection();
+    this.connection = connection;
+    this.stopListening = connection.subscribe(() => this.onConnection());
+    this.listeners.notify();
+
+    try {
+      await connection.connect(room, account, this.currentSettings);
+    } catch (error) {
+      if (this.isOvertaken(connection)) return;
+      await this.leave();
+      this.currentCallMessage = messageOf(error, voiceMessages.joinFailed);
+      this.listeners.notify();
+      return;
+    }
+    if (this.isOvertaken(connection)) return;
+    if (this.callAccountId !== null && allowsCall(this.auth.currentAccount, this.callAccountId)) {
+      this.currentPhase = connection.phase;
+      this.listeners.notify();
+    } else {
+      await this.leave();
+    }
+  }
+
+  /** Closes the running call; a second call while leaving returns the same promise. Never fails. */
+  leave(): Promise<void> {
+    if (this.leavingTask !== null) return this.leavingTask;
+    const connection = this.connection;
+    if (connection === null) return Promise.resolve();
+    this.stopListening?.();
+    this.stopListening = null;
+    this.currentPhase = "leaving";
+    this.listeners.notify();
+    this.leavingTask = this.finishLeaving(connection);
+    return this.leavingTask;
+  }
+
+  async toggleMicrophone(): Promise<void> {
+    const connection = this.connection;
+    if (connection === null || this.currentPhase !== "connected") return;
+    if (this.isMicrophoneBusy || this.isAudioBusy) return;
+    this.isMicrophoneBusy = true;
+    this.currentCallMessage = null;
+    this.listeners.notify();
+    try {
+      await connection.setMuted(!connection.muted);
+    } catch (error) {
+      if (!this.isOvertaken(connection)) {
+        this.currentCallMessage = messageOf(error, voiceMessages.microphoneFailed);
+      }
+    }
+    this.isMicrophoneBusy = false;
+    this.listeners.notify();
+  }
+
+  /** Applies new preferences to the running call (if any), then adopts and saves them. Never fails. */
+  async updateAudio(next: AudioSettings): Promise<void> {
+    if (this.isAudioBusy || this.isMicrophoneBusy) return;
+    if (this.currentPhase !== "idle" && this.currentPhase !== "connected") return;
+    this.isAudioBusy = true;
+    this.currentAudioMessage = null;
+    const connection = this.connection;
+    this.listeners.notify();
+    try {
+      await connection?.updateAudio(next);
+    } catch (error) {
+      if (!this.isOvertaken(connection)) {
+        this.currentAudioMessage = messageOf(error, voiceMessages.audioFailed);
+      }
+      this.finishAudioChange();
+      return;
+    }
+    if (this.isOvertaken(connection)) {
+      this.finishAudioChange();
+      return;
+    }
+    this.currentSettings = next;
+    try {
+      await this.saveSettings(next);
+    } catch {
+      this.currentAudioMessage = voiceMessages.notSaved;
+    }
+    this.finishAudioChange();
+  }
+
+  private finishAudioChange(): void {
+    this.isAudioBusy = false;
+    this.listeners.notify();
+  }
+
+  /** A result of a connection that is no longer the current one, or of a call being left, is dropped. */
+  private isOvertaken(connection: VoiceConnection | null): boolean {
+    return this.connection !== connection || this.currentPhase === "leaving";
+  }
+
+  private onConnection(): void {
+    const connection = this.connection;
+    if (connection === null || this.currentPhase === "leaving") return;
+    if (connection.audioNotice !== null) this.currentAudioMessage = connection.audioNotice;
+    if (this.currentPhase === "connecting") return;
+    if (connection.phase === "idle") {
+      this.currentCallMessage = voiceMessages.callEnded;
+      void this.leave();
+      return;
+    }
+    this.currentPhase = connection.phase;
+    this.listeners.notify();
+  }
+
+  private async finishLeaving(connection: VoiceConnection): Promise<void> {
+    try {
+      await connection.close();
+    } catch {
+      this.closeFailed = true;
+      this.currentCallMessage = voiceMessages.closeFailed;
+    }
+    this.connection = null;
+    this.room = null;
+    this.callAccountId = null;
+    this.currentPhase = "idle";
+    this.leavingTask = null;
+    this.listeners.notify();
+  }
+}
