@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { type BuildEnv, buildConfiguration } from "./firebaseOptions";
+import type { DevicePreferences } from "./platform/preferences";
 import { hostCallHandlers, notReadyNotice, startUp } from "./startUp";
 import "./app/theme/tokens.css";
 
@@ -15,7 +16,7 @@ const localEnv: BuildEnv = {
   VITE_FIRESTORE_EMULATOR_HOST: "127.0.0.1:9",
 };
 
-async function start(env: BuildEnv) {
+async function start(env: BuildEnv, preferences?: DevicePreferences) {
   const container = document.createElement("div");
   document.body.append(container);
   const reports: unknown[] = [];
@@ -23,6 +24,7 @@ async function start(env: BuildEnv) {
     container,
     configuration: buildConfiguration(env),
     report: (error) => reports.push(error),
+    preferences,
   });
   return { container, reports };
 }
@@ -66,8 +68,12 @@ describe("start-up", () => {
   });
 
   // Last: the default Firebase app can start only once per page.
-  it("with the local configuration shows a usable sign-in screen and reports nothing", async () => {
-    const { reports } = await start(localEnv);
+  it("with the local configuration shows a usable sign-in screen and reports nothing, even when the audio preferences cannot be read", async () => {
+    const unreadable: DevicePreferences = {
+      get: () => Promise.reject(new Error("storage gone")),
+      set: () => Promise.reject(new Error("storage gone")),
+    };
+    const { reports } = await start(localEnv, unreadable);
     await expect.element(page.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
     await expect.element(page.getByRole("button", { name: "Sign in" })).toBeEnabled();
     expect(reports).toEqual([]);

@@ -15,8 +15,13 @@ import { FirebaseAuthGateway } from "./data/FirebaseAuthGateway";
 import { LazyRoomsGateway } from "./data/LazyRoomsGateway";
 import { type BuildConfiguration, DefaultFirebaseOptions } from "./firebaseOptions";
 import { CallBridge, type HostCallHandlers } from "./platform/callBridge";
+import { callPlatform } from "./platform/callPlatform";
 import { nativeGoogleSignIn } from "./platform/googleSignIn.native";
 import { browserGoogleSignIn } from "./platform/googleSignIn.web";
+import { capacitorPreferences, type DevicePreferences } from "./platform/preferences";
+import { AudioSettingsStore, defaultAudioSettings } from "./voice/audioSettings";
+import { liveKitConnections } from "./voice/liveKitConnections";
+import { VoiceController as CallController } from "./voice/VoiceController";
 import type { VoiceController } from "./voice/VoiceScope";
 
 export const notReadyNotice =
@@ -26,6 +31,9 @@ export interface StartUpInput {
   readonly container: HTMLElement;
   readonly configuration?: BuildConfiguration;
   readonly callBridge?: CallBridge;
+  readonly preferences?: DevicePreferences;
+  /** host[:port] of the voice token endpoint; the page's own host when the build names none. */
+  readonly voiceTokenHost?: string;
   /** Where the failure of start-up is reported; the page's own error reporting by default. */
   readonly report?: (error: unknown) => void;
 }
@@ -44,7 +52,14 @@ export function hostCallHandlers(controller: Pick<VoiceController, "leave"> | nu
   return { endCall: async () => controller?.leave() };
 }
 
-async function buildServices(configuration: BuildConfiguration, callBridge: CallBridge) {
+interface ServiceInput {
+  readonly configuration: BuildConfiguration;
+  readonly callBridge: CallBridge;
+  readonly preferences: () => DevicePreferences;
+  readonly voiceTokenHost: string;
+}
+
+async function buildServices({ configuration, callBridge, preferences, voiceTokenHost }: ServiceInput) {
   const options = configuration.currentPlatform;
   const emulators = configuration.localEmulators;
   const app = initializeApp(options);
@@ -54,8 +69,23 @@ async function buildServices(configuration: BuildConfiguration, callBridge: Call
   await auth.authStateReady();
   const google = Capacitor.isNativePlatform() ? nativeGoogleSignIn() : browserGoogleSignIn(auth);
   const accounts = new FirebaseAuthGateway({ auth, google });
-  // The voice controller joins here once calls are built; until then the host's endCall has no call to end.
-  const controller = null;
+  const audioStore = new AudioSettingsStore(preferences());
+  // Unreadable preferences are no reason not to start: the defaults serve until the next change.
+  const settings = await audioStore.load().catch(() => defaultAudioSettings);
+  const controller = new CallController({
+    auth: accounts,
+    voiceEnabled: true,
+    createConnection: liveKitConnections({
+      tokenHost: voiceTokenHost,
+      auth,
+      firestore: async () => firestore,
+      callBridge,
+      platform: callPlatform(),
+    }),
+    settings,
+    inputVolumeEnabled: true,
+    saveSettings: (next) => audioStore.save(next),
+  });
   await callBridge.handleHostCalls(hostCallHandlers(controller));
   // Firestore (with persistence off) loads with the room store, once a verified account is signed in.
   const rooms = new LazyRoomsGateway(async () => {
@@ -70,11 +100,18 @@ export async function startUp({
   container,
   configuration = DefaultFirebaseOptions,
   callBridge = new CallBridge(),
+  preferences,
+  voiceTokenHost = import.meta.env.VITE_VOICE_TOKEN_HOST || location.host,
   report = (error) => globalThis.reportError(error),
 }: StartUpInput): Promise<void> {
   let props: VoiceRoomsAppProps;
   try {
-    props = await buildServices(configuration, callBridge);
+    props = await buildServices({
+      configuration,
+      callBridge,
+      preferences: () => preferences ?? capacitorPreferences(),
+      voiceTokenHost,
+    });
   } catch (error) {
     report(error);
     props = { notice: notReadyNotice };

@@ -1,7 +1,9 @@
 import type { PluginListenerHandle } from "@capacitor/core";
+import { CapacitorException, ExceptionCode } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
-import { CallBridge, type CallBridgePlugin, type HostCall } from "./callBridge";
+import { CallBridge, type CallBridgePlugin, type HostCall, isHostRefusal } from "./callBridge";
 import { CallBridgeWeb } from "./callBridge.web";
+import { MicrophoneGain } from "./microphoneGain";
 
 /** The host's side of the channel, which cannot run here. */
 class FakeHost implements CallBridgePlugin {
@@ -92,6 +94,35 @@ describe("CallBridge", () => {
     expect(host.answers).toEqual([{ id: "9", error: "stuck" }]);
     await stop();
     expect(host.listening).toBe(false);
+  });
+});
+
+describe("the microphone gain", () => {
+  it("reaches the page's gain stage once the host has taken it, and not when it refused", async () => {
+    const host = new FakeHost();
+    const gain = new MicrophoneGain();
+    const bridge = new CallBridge(host, gain);
+    await bridge.setMicrophoneGain(1.75);
+    expect(gain.gain).toBe(1.75);
+    host.setMicrophoneGain = () => Promise.reject(new Error("refused"));
+    await expect(bridge.setMicrophoneGain(0.25)).rejects.toThrow("refused");
+    expect(gain.gain).toBe(1.75);
+  });
+});
+
+describe("isHostRefusal", () => {
+  it.each<[string, unknown, boolean]>([
+    [
+      "an answer of the host plugin",
+      new CapacitorException("service failed", "SERVICE" as ExceptionCode),
+      true,
+    ],
+    ["a host without the plugin", new CapacitorException("missing", ExceptionCode.Unimplemented), false],
+    ["an unavailable plugin", new CapacitorException("missing", ExceptionCode.Unavailable), false],
+    ["a plain error", new Error("no code"), false],
+    ["a thrown text", "text", false],
+  ])("tells %s", (_, error, refusal) => {
+    expect(isHostRefusal(error)).toBe(refusal);
   });
 });
 

@@ -1,4 +1,6 @@
 import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+import type { CallDevicePlugin } from "./callDevices";
+import { type MicrophoneGain, microphoneGain } from "./microphoneGain";
 
 /**
  * The native call bridge is the channel "murmel/call". Android plugin names cannot hold "/", so on
@@ -28,20 +30,29 @@ export interface HostCallHandlers {
   endCall(): Promise<void>;
 }
 
-export const callBridgePlugin = registerPlugin<CallBridgePlugin>(callPluginName, {
+/** The one registration of the host plugin: the bridge's calls and the call's device helpers. */
+export const murmelCallPlugin = registerPlugin<CallBridgePlugin & CallDevicePlugin>(callPluginName, {
   web: () => import("./callBridge.web").then((module) => new module.CallBridgeWeb()),
 });
 
 /** The app's side of the call bridge. Each operation completes once the host has done it. */
 export class CallBridge {
-  constructor(private readonly plugin: CallBridgePlugin = callBridgePlugin) {}
+  constructor(
+    private readonly plugin: CallBridgePlugin = murmelCallPlugin,
+    private readonly gainStage: MicrophoneGain = microphoneGain,
+  ) {}
 
   startCall(roomName: string): Promise<void> {
     return this.plugin.startCall({ roomName });
   }
 
-  setMicrophoneGain(gain: number): Promise<void> {
-    return this.plugin.setMicrophoneGain({ gain });
+  /**
+   * The page captures the microphone in both builds, so once the host has taken the factor, the
+   * page's own gain stage on the published microphone scales it.
+   */
+  async setMicrophoneGain(gain: number): Promise<void> {
+    await this.plugin.setMicrophoneGain({ gain });
+    this.gainStage.set(gain);
   }
 
   stopCall(): Promise<void> {
@@ -70,4 +81,13 @@ export class CallBridge {
       .answerHostCall(error === undefined ? { id: call.id } : { id: call.id, error })
       .catch(() => {});
   }
+}
+
+/**
+ * Whether a failed call is the host's own answer: the host plugin rejects with an error code. A
+ * host without the plugin (code "UNIMPLEMENTED" or "UNAVAILABLE") or any other failure is not.
+ */
+export function isHostRefusal(error: unknown): boolean {
+  if (!(error instanceof Error) || !("code" in error) || typeof error.code !== "string") return false;
+  return error.code !== "UNIMPLEMENTED" && error.code !== "UNAVAILABLE";
 }

@@ -1,0 +1,529 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { createServer, type Server } from "node:https";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { getCertificate } from "@vitejs/plugin-basic-ssl";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type Account, AppFailure, type AudioSettings, type SavedRoom } from "../domain/contracts";
+import { copyWith, defaultAudioSettings } from "./audioSettings";
+import { connectionMessages, LiveKitVoiceConnection, type SignedInUser } from "./LiveKitVoiceConnection";
+import { FakeMediaRoom, FakePlayback } from "./testing/fakeMediaRoom";
+import { tokenMessages } from "./tokenRequest";
+
+type Answer = (request: IncomingMessage, response: ServerResponse) => void;
+
+let server: Server;
+let origin = "";
+let answer: Answer = () => {};
+const received: { method?: string; url?: string; headers: IncomingMessage["headers"]; body: string }[] = [];
+const open = new Set<ServerResponse>();
+let rejectUnauthorized: string | undefined;
+
+const granted =
+  (serverUrl = "wss://media.example.test", participantToken = "participant-token"): Answer =>
+  (_, response) => {
+    response.writeHead(200, { "Content-Type": "application/json" });
+    response.end(JSON.stringify({ serverUrl, participantToken, ignored: 1 }));
+  };
+const status =
+  (code: number, headers: Record<string, string> = {}): Answer =>
+  (_, response) => {
+    response.writeHead(code, headers);
+    response.end("{}");
+  };
+
+beforeAll(async () => {
+  // The test's own certificate is not one the machine trusts.
+  rejectUnauthorized = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+  process.env.NODE_TLS_REJECT_UNAUTHORIZED = "0";
+  const pem = await getCertificate(join(tmpdir(), "rooms-connection-test-cert"));
+  server = createServer({ key: pem, cert: pem }, (request, response) => {
+    let body = "";
+    request.on("data", (chunk: Buffer) => {
+      body += chunk.toString("utf8");
+    });
+    request.on("end", () => {
+      received.push({ method: request.method, url: request.url, headers: request.headers, body });
+      open.add(response);
+      response.on("close", () => open.delete(response));
+      answer(request, response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(() => {
+  for (const response of open) response.destroy();
+  received.length = 0;
+});
+
+afterAll(async () => {
+  if (rejectUnauthorized === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+  else process.env.NODE_TLS_REJECT_UNAUTHORIZED = rejectUnauthorized;
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const room: SavedRoom = {
+  id: "room-1",
+  name: "Friday",
+  ownerId: "uid-ada",
+  inviteCode: "ABCDEFGHJKLMNPQR",
+  joinedAt: new Date(0),
+};
+const ada: Account = { uid: "uid-ada", email: "ada@example.com", displayName: "Ada", emailVerified: true };
+
+interface Options {
+  endpoint?: string;
+  microphone?: boolean | Promise<boolean>;
+  /** Failures of host steps, used up one at a time. */
+  failing?: Partial<Record<"startCall" | "setMicrophoneGain" | "stopCall" | "speaker", unknown[]>>;
+}
+
+function setUp(options: Options = {}) {
+  const log: string[] = [];
+  const media = new FakeMediaRoom(log);
+  const user: { current: SignedInUser | null } = {
+    current: { uid: "uid-ada", emailVerified: true, getIdToken: async () => "id-token-ada" },
+  };
+  const failing = options.failing ?? {};
+  const step = async (name: string, key?: keyof NonNullable<Options["failing"]>) => {
+    log.push(name);
+    const failure = key === undefined ? undefined : failing[key]?.shift();
+    if (failure !== undefined) throw failure;
+  };
+  let membershipLost = () => {};
+  const connection = new LiveKitVoiceConnection({
+    tokenEndpoint: options.endpoint ?? `${origin}/api/voice/token`,
+    auth: {
+      get currentUser() {
+        return user.current;
+      },
+    },
+    watchMembership: (roomId, uid, onLost) => {
+      log.push(`watch ${roomId}/${uid}`);
+      membershipLost = onLost;
+      return () => log.push("unwatch");
+    },
+    createRoom: async () => {
+      log.push("createRoom");
+      return media;
+    },
+    fetch: (input, init) => {
+      log.push("token");
+      return fetch(input, init);
+    },
+    permissions: {
+      requestMicrophone: async () => {
+        log.push("microphone permission");
+        return options.microphone ?? true;
+      },
+      requestNotifications: async () => {
+        log.push("notification permission");
+        return false;
+      },
+      requestBluetoothConnect: async () => {
+        log.push("bluetooth permission");
+        return false;
+      },
+    },
+    host: {
+      startCall: (roomName) => step(`startCall ${roomName}`, "startCall"),
+      setMicrophoneGain: (gain) => step(`gain ${gain}`, "setMicrophoneGain"),
+      stopCall: () => step("stopCall", "stopCall"),
+    },
+    isHostRefusal: (error) => error instanceof HostRefusal,
+    speakerOutput: {
+      setSpeakerOutput: (prefer, force) => step(`speaker ${prefer} ${force}`, "speaker"),
+    },
+  });
+  let notified = 0;
+  connection.subscribe(() => {
+    notified += 1;
+  });
+  return {
+    log,
+    media,
+    user,
+    connection,
+    failing,
+    loseMembership: () => membershipLost(),
+    get notified() {
+      return notified;
+    },
+  };
+}
+
+class HostRefusal extends Error {}
+
+async function joined(options: Options = {}, settings: AudioSettings = defaultAudioSettings) {
+  answer = granted();
+  const harness = setUp(options);
+  await harness.connection.connect(room, ada, settings);
+  harness.log.length = 0;
+  return harness;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("joining", () => {
+  it("takes every step in order and sends the token request as the endpoint expects", async () => {
+    answer = granted("wss://media.example.test:7443");
+    const harness = setUp();
+    const { log, connection } = harness;
+    expect([connection.phase, connection.people, connection.muted]).toEqual(["connecting", [], true]);
+    await connection.connect(
+      room,
+      ada,
+      copyWith(defaultAudioSettings, { inputVolume: 1.5, route: "receiver" }),
+    );
+    expect(log).toEqual([
+      "microphone permission",
+      "notification permission",
+      "bluetooth permission",
+      "startCall Friday",
+      "token",
+      "createRoom",
+      "speaker false false",
+      "gain 1.5",
+      "listen",
+      "connect wss://media.example.test:7443/ participant-token",
+      "watch room-1/uid-ada",
+    ]);
+    expect(received).toEqual([
+      {
+        method: "POST",
+        url: "/api/voice/token",
+        headers: expect.objectContaining({
+          authorization: "Bearer id-token-ada",
+          "content-type": "application/json",
+        }),
+        body: '{"roomId":"room-1"}',
+      },
+    ]);
+    expect([connection.phase, harness.notified, connection.muted]).toEqual(["connected", 1, true]);
+  });
+
+  it.each([
+    ["an http address", "http://127.0.0.1/api/voice/token"],
+    ["user information", "https://ada:secret@127.0.0.1/api/voice/token"],
+    ["a query", "https://127.0.0.1/api/voice/token?room=1"],
+    ["no address at all", "not a url"],
+  ])("refuses an endpoint with %s before asking for anything", async (_, endpoint) => {
+    const { log, connection } = setUp({ endpoint });
+    await expect(connection.connect(room, ada, defaultAudioSettings)).rejects.toThrow(
+      new AppFailure(tokenMessages.insecure),
+    );
+    await connection.close();
+    expect(log).toEqual([]);
+  });
+
+  it("sends neither startCall nor stopCall when the microphone is refused", async () => {
+    const { log, connection } = setUp({ microphone: false });
+    await expect(connection.connect(room, ada, defaultAudioSettings)).rejects.toThrow(
+      connectionMessages.microphonePermission,
+    );
+    await connection.close();
+    expect(log).toEqual(["microphone permission"]);
+  });
+
+  it.each([
+    ["the host's refusal as its message", new HostRefusal("service failed"), connectionMessages.keepOpen],
+    ["any other failure unchanged", new Error("no host plugin"), "no host plugin"],
+  ])("reports a failed startCall with %s, and stops nothing", async (_, error, message) => {
+    const { log, connection } = setUp({ failing: { startCall: [error] } });
+    const failure = await connection.connect(room, ada, defaultAudioSettings).catch((e: unknown) => e);
+    expect(failure).toHaveProperty("message", message);
+    expect(failure instanceof AppFailure).toBe(error instanceof HostRefusal);
+    await connection.close();
+    expect(log).not.toContain("stopCall");
+  });
+
+  it.each([
+    [401, tokenMessages.expired],
+    [403, tokenMessages.notMember],
+    [429, tokenMessages.tooOften],
+    [404, tokenMessages.unavailable],
+    [500, tokenMessages.unavailable],
+  ])("reads the answer %d as its message, and the close stops the call service", async (code, message) => {
+    answer = status(code);
+    const { log, connection } = setUp();
+    await expect(connection.connect(room, ada, defaultAudioSettings)).rejects.toThrow(
+      new AppFailure(message),
+    );
+    await connection.close();
+    expect(log.slice(-2)).toEqual(["token", "stopCall"]);
+  });
+
+  it("does not follow a redirect", async () => {
+    answer = (request, response) =>
+      request.url === "/elsewhere"
+        ? granted()(request, response)
+        : status(302, { Location: "/elsewhere" })(request, response);
+    const { connection } = setUp();
+    await expect(connection.connect(room, ada, defaultAudioSettings)).rejects.toThrow(
+      new AppFailure(tokenMessages.unavailable),
+    );
+    expect(received.map((request) => request.url)).toEqual(["/api/voice/token"]);
+  });
+
+  it.each<[string, string, boolean]>([
+    [
+      "an https server address",
+      JSON.stringify({ serverUrl: "https://media.example.test", participantToken: "t" }),
+      true,
+    ],
+    [
+      "a wss address with user information",
+      JSON.stringify({ serverUrl: "wss://u:p@media.example.test", participantToken: "t" }),
+      true,
+    ],
+    ["no server address", JSON.stringify({ participantToken: "t" }), false],
+    [
+      "a token that is not a string",
+      JSON.stringify({ serverUrl: "wss://media.example.test", participantToken: 7 }),
+      false,
+    ],
+    ["a JSON array", "[]", false],
+    ["text that is not JSON", "<html>", false],
+  ])("fails a 200 answer with %s", async (_, body, asConfiguration) => {
+    answer = (_request, response) => {
+      response.writeHead(200);
+      response.end(body);
+    };
+    const { log, connection } = setUp();
+    const failure = await connection.connect(room, ada, defaultAudioSettings).catch((e: unknown) => e);
+    expect(failure instanceof AppFailure).toBe(asConfiguration);
+    if (asConfiguration) expect(failure).toHaveProperty("message", tokenMessages.incomplete);
+    await connection.close();
+    expect(log).toContain("stopCall");
+    expect(log).not.toContain("createRoom");
+  });
+
+  it("gives up on an endpoint that does not answer within 15 seconds", { timeout: 30_000 }, async () => {
+    answer = (_request, response) => {
+      response.writeHead(200);
+      response.write('{"serverUrl":');
+    };
+    const { connection } = setUp();
+    const started = performance.now();
+    const failure = await connection.connect(room, ada, defaultAudioSettings).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(AppFailure);
+    expect(performance.now() - started).toBeGreaterThan(14_500);
+  });
+
+  it("stops a join closed while it waits, before the host hears of it", async () => {
+    let allow = (_: boolean) => {};
+    const { log, connection } = setUp({ microphone: new Promise((resolve) => (allow = resolve)) });
+    const joining = connection.connect(room, ada, defaultAudioSettings);
+    const closing = connection.close();
+    allow(true);
+    await expect(joining).rejects.toThrow(new AppFailure(connectionMessages.cancelled));
+    await closing;
+    expect(log).toEqual(["microphone permission"]);
+  });
+
+  it("stops a join whose account signed out meanwhile", async () => {
+    answer = granted();
+    const harness = setUp();
+    const joining = harness.connection.connect(room, ada, defaultAudioSettings);
+    harness.user.current = null;
+    await expect(joining).rejects.toThrow(new AppFailure(connectionMessages.cancelled));
+    expect(harness.log).toEqual(["microphone permission"]);
+  });
+});
+
+describe("closing", () => {
+  it("releases everything in order, once, however often it is asked", async () => {
+    const { log, connection } = await joined();
+    const first = connection.close();
+    expect(connection.close()).toBe(first);
+    await first;
+    expect(log).toEqual(["unwatch", "unlisten", "disconnect", "dispose", "stopCall"]);
+  });
+
+  it("fails the token request at once when closed during it, then stops the call service", async () => {
+    answer = () => {};
+    const { log, connection } = setUp();
+    const joining = connection.connect(room, ada, defaultAudioSettings).catch((e: unknown) => e);
+    await new Promise<void>((resolve) => {
+      const wait = () => (received.length > 0 ? resolve() : setTimeout(wait, 5));
+      wait();
+    });
+    const started = performance.now();
+    await connection.close();
+    expect(await joining).toBeInstanceOf(Error);
+    expect(performance.now() - started).toBeLessThan(2_000);
+    expect(log).toEqual([
+      "microphone permission",
+      "notification permission",
+      "bluetooth permission",
+      "startCall Friday",
+      "token",
+      "stopCall",
+    ]);
+  });
+
+  it("still disposes and stops after a failed disconnect, then reports it", async () => {
+    const { log, media, connection } = await joined();
+    media.failures.set("disconnect", new Error("socket stuck"));
+    await expect(connection.close()).rejects.toThrow("socket stuck");
+    expect(log).toEqual(["unwatch", "unlisten", "disconnect", "dispose", "stopCall"]);
+  });
+
+  it("fails when stopCall fails", async () => {
+    const { connection } = await joined({ failing: { stopCall: [new Error("service stuck")] } });
+    await expect(connection.close()).rejects.toThrow("service stuck");
+  });
+
+  it("ends the call when the member document is gone", async () => {
+    const harness = await joined();
+    harness.loseMembership();
+    expect(harness.connection.phase).toBe("idle");
+    await settle();
+    expect(harness.log).toContain("stopCall");
+    harness.loseMembership();
+    expect(harness.log.filter((step) => step === "disconnect")).toHaveLength(1);
+  });
+});
+
+describe("the people and the room's events", () => {
+  it("lists the local person first, names the nameless and counts a never-published microphone as muted", async () => {
+    const { media, connection } = await joined();
+    media.remoteList = [
+      { identity: "uid-ben", name: "", isSpeaking: true, microphoneOn: true, tracks: [] },
+      { identity: "uid-cy", name: "Cy", isSpeaking: false, microphoneOn: false, tracks: [] },
+    ];
+    expect(connection.people).toEqual([
+      { identity: "uid-ada", name: "Ada", muted: true, speaking: false, isLocal: true },
+      { identity: "uid-ben", name: "Room member", muted: false, speaking: true, isLocal: false },
+      { identity: "uid-cy", name: "Cy", muted: true, speaking: false, isLocal: false },
+    ]);
+  });
+
+  it("follows the room's connection state on every event", async () => {
+    const harness = await joined();
+    const phases: string[] = [];
+    harness.connection.subscribe(() => phases.push(harness.connection.phase));
+    for (const state of ["reconnecting", "connected", "disconnected"] as const) harness.media.emit({ state });
+    expect(phases).toEqual(["reconnecting", "connected", "idle"]);
+  });
+
+  it("brings a new caller to the newest playback volume, also when it changes meanwhile", async () => {
+    const { media, connection } = await joined({}, copyWith(defaultAudioSettings, { outputVolume: 0.8 }));
+    const track = new FakePlayback();
+    let release = () => {};
+    track.hold = new Promise((resolve) => {
+      release = resolve;
+    });
+    media.emit({ subscribedAudio: track });
+    media.remoteList = [
+      { identity: "uid-ben", name: "Ben", isSpeaking: false, microphoneOn: true, tracks: [] },
+    ];
+    await connection.updateAudio(copyWith(defaultAudioSettings, { outputVolume: 0.3 }));
+    release();
+    await settle();
+    expect(track.volumes).toEqual([0.8, 0.3]);
+  });
+
+  it("warns when a new caller's volume cannot be set, and the call goes on", async () => {
+    const { media, connection } = await joined();
+    const track = new FakePlayback();
+    track.failure = new Error("element gone");
+    media.emit({ subscribedAudio: track });
+    await settle();
+    expect([connection.audioNotice, connection.phase]).toEqual([
+      connectionMessages.newCallerVolume,
+      "connected",
+    ]);
+  });
+});
+
+describe("microphone and audio changes", () => {
+  const noiseOff = copyWith(defaultAudioSettings, { noiseReduction: false });
+  const capture = (noise: boolean, echo = true) =>
+    JSON.stringify({ noiseSuppression: noise, echoCancellation: echo, autoGainControl: true });
+
+  it("changes of volume or route alone touch no microphone, but send the gain and every volume", async () => {
+    const { log, media, connection } = await joined();
+    await connection.setMuted(false);
+    const track = new FakePlayback();
+    media.remoteList = [
+      { identity: "uid-ben", name: "Ben", isSpeaking: false, microphoneOn: true, tracks: [track] },
+    ];
+    log.length = 0;
+    await connection.updateAudio(copyWith(defaultAudioSettings, { outputVolume: 0.4, route: "phone" }));
+    expect(log).toEqual(["speaker true true", "gain 1"]);
+    expect(track.volumes).toEqual([0.4]);
+  });
+
+  it("keeps cleanup switches changed while muted for the next unmute", async () => {
+    const { log, connection } = await joined();
+    await connection.setMuted(false);
+    await connection.setMuted(true);
+    log.length = 0;
+    await connection.updateAudio(noiseOff);
+    expect(log).toEqual(["speaker true false", "gain 1"]);
+    await connection.setMuted(false);
+    expect(log.slice(2)).toEqual([`microphone true ${capture(false)}`, `restart ${capture(false)}`]);
+    expect(connection.muted).toBe(false);
+  });
+
+  it("captures anew at once when a cleanup switch changes on a live microphone", async () => {
+    const { log, connection } = await joined();
+    await connection.setMuted(false);
+    log.length = 0;
+    await connection.updateAudio(copyWith(defaultAudioSettings, { echoCancellation: false }));
+    expect(log).toEqual(["speaker true false", "gain 1", `restart ${capture(true, false)}`]);
+  });
+
+  it("puts the previous preferences back when the gain cannot be set", async () => {
+    const harness = await joined();
+    harness.failing.setMicrophoneGain = [new Error("host busy")];
+    const louder = copyWith(defaultAudioSettings, { inputVolume: 1.8, route: "phone" });
+    await expect(harness.connection.updateAudio(louder)).rejects.toThrow(
+      new AppFailure(connectionMessages.audio),
+    );
+    expect(harness.log).toEqual(["speaker true true", "gain 1.8", "speaker true false", "gain 1"]);
+    expect(harness.connection.phase).toBe("connected");
+    await harness.connection.setMuted(false);
+    expect(harness.log.at(-1)).toBe(`microphone true ${capture(true)}`);
+  });
+
+  it("ends the call when the previous preferences cannot be put back either", async () => {
+    const harness = await joined();
+    harness.failing.speaker = [new Error("route gone"), new Error("route gone")];
+    await expect(harness.connection.updateAudio(noiseOff)).rejects.toThrow(connectionMessages.audio);
+    expect(harness.connection.phase).toBe("idle");
+    await settle();
+    expect(harness.log).toContain("stopCall");
+  });
+
+  it("refuses to unmute before the call is up", async () => {
+    answer = () => {};
+    const { connection } = setUp();
+    const joining = connection.connect(room, ada, defaultAudioSettings).catch(() => {});
+    await expect(connection.setMuted(false)).rejects.toThrow(new AppFailure(connectionMessages.waitForCall));
+    await connection.close();
+    await joining;
+  });
+
+  it("refuses to unmute when the microphone fails", async () => {
+    const harness = await joined();
+    harness.media.failures.set("microphone", new Error("NotReadableError"));
+    await expect(harness.connection.setMuted(false)).rejects.toThrow(
+      new AppFailure(connectionMessages.microphone),
+    );
+  });
+
+  it("leaves the microphone off when the call closes while unmuting", async () => {
+    const { log, media, connection } = await joined();
+    const unmuting = connection.setMuted(false);
+    const closing = connection.close();
+    await Promise.all([unmuting.catch(() => {}), closing]);
+    expect(media.microphone?.enabled).toBe(false);
+    expect(log.indexOf("dispose")).toBeGreaterThan(log.indexOf("microphone false null"));
+  });
+});

@@ -1,0 +1,365 @@
+import {
+  type Account,
+  AppFailure,
+  type AudioRoute,
+  type AudioSettings,
+  type CallPhase,
+  type SavedRoom,
+  type Unsubscribe,
+  type VoiceConnection,
+  type VoicePerson,
+} from "../domain/contracts";
+import type { CallPermissions } from "../platform/permissions";
+import type { SpeakerOutput } from "../platform/speakerOutput";
+import { defaultAudioSettings } from "./audioSettings";
+import { Listeners } from "./listeners";
+import type {
+  MediaParticipant,
+  MediaRoom,
+  MediaRoomEvent,
+  MediaRoomState,
+  MicrophoneCapture,
+} from "./mediaRoom";
+import { isSecureEndpoint, judgeTokenAnswer, sendTokenRequest, tokenMessages } from "./tokenRequest";
+
+/** The signed-in user as the Authentication client holds it. */
+export interface SignedInUser {
+  readonly uid: string;
+  readonly emailVerified: boolean;
+  getIdToken(forceRefresh?: boolean): Promise<string>;
+}
+
+/** What a call tells the host; each completes once the host has done it. */
+export interface CallHost {
+  startCall(roomName: string): Promise<void>;
+  setMicrophoneGain(gain: number): Promise<void>;
+  stopCall(): Promise<void>;
+}
+
+export interface LiveKitVoiceConnectionInput {
+  readonly tokenEndpoint: string;
+  readonly auth: { readonly currentUser: SignedInUser | null };
+  /** Starts listening to the member document; `onLost` when it is gone or cannot be read. */
+  readonly watchMembership: (roomId: string, uid: string, onLost: () => void) => Unsubscribe;
+  /** A new media room with the client's defaults; loads the media client on first use. */
+  readonly createRoom: () => Promise<MediaRoom>;
+  readonly fetch: typeof fetch;
+  readonly permissions: CallPermissions;
+  readonly host: CallHost;
+  /** Whether a host failure is the host's own answer (rather than no host at all). */
+  readonly isHostRefusal: (error: unknown) => boolean;
+  readonly speakerOutput: SpeakerOutput;
+}
+
+export const connectionMessages = {
+  cancelled: "The call was cancelled. Sign in and try again.",
+  microphonePermission: "Allow microphone access in the app’s phone settings to use voice.",
+  keepOpen: "Keep the app open and try joining voice again.",
+  signInAgain: "Sign in again before joining voice.",
+  waitForCall: "Wait for the call to connect.",
+  microphone: "Could not use the microphone. Check its permission in your phone’s app settings.",
+  audio: "Could not apply those audio settings. Try again after reconnecting.",
+  newCallerVolume: "Could not set the volume for a new caller. Adjust playback volume to try again.",
+} as const;
+
+/** Marks of the join's stages on the page's performance timeline. */
+export const joinMarks = {
+  tokenStart: "voice.join.token-start",
+  tokenEnd: "voice.join.token-end",
+  clientLoaded: "voice.join.client-loaded",
+  roomConnected: "voice.join.room-connected",
+} as const;
+
+const routes: Record<AudioRoute, { preferSpeaker: boolean; forceSpeaker: boolean }> = {
+  automatic: { preferSpeaker: true, forceSpeaker: false },
+  phone: { preferSpeaker: true, forceSpeaker: true },
+  receiver: { preferSpeaker: false, forceSpeaker: false },
+};
+
+const phases: Record<MediaRoomState, CallPhase> = {
+  disconnected: "idle",
+  connecting: "connecting",
+  reconnecting: "reconnecting",
+  connected: "connected",
+};
+
+export function captureOptions(settings: AudioSettings): MicrophoneCapture {
+  return {
+    noiseSuppression: settings.noiseReduction,
+    echoCancellation: settings.echoCancellation,
+    autoGainControl: settings.autoGain,
+  };
+}
+
+const sameCleanup = (a: AudioSettings, b: AudioSettings) =>
+  a.noiseReduction === b.noiseReduction &&
+  a.echoCancellation === b.echoCancellation &&
+  a.autoGain === b.autoGain;
+
+function person(participant: MediaParticipant, isLocal: boolean): VoicePerson {
+  return {
+    identity: participant.identity,
+    name: participant.name === "" ? "Room member" : participant.name,
+    muted: !participant.microphoneOn,
+    speaking: participant.isSpeaking,
+    isLocal,
+  };
+}
+
+const ignore = () => {};
+
+/** One voice call in one room on a LiveKit server, used once. */
+export class LiveKitVoiceConnection implements VoiceConnection {
+  private readonly input: LiveKitVoiceConnectionInput;
+  private readonly listeners = new Listeners();
+  private readonly httpClient = new AbortController();
+  private liveKitRoom: MediaRoom | null = null;
+  private roomListener: (() => Promise<void>) | null = null;
+  private membershipWatch: Unsubscribe | null = null;
+  private connectTask: Promise<void> | null = null;
+  private closeTask: Promise<void> | null = null;
+  private muteTask: Promise<void> | null = null;
+  private audioTask: Promise<void> | null = null;
+  private closed = false;
+  private joined = false;
+  private callServiceStarted = false;
+  private accountId = "";
+  /** The cleanup switches changed while the microphone was off: the next unmute captures anew. */
+  private captureStale = false;
+  private currentPhase: CallPhase = "connecting";
+  private settings: AudioSettings = defaultAudioSettings;
+  private notice: string | null = null;
+
+  constructor(input: LiveKitVoiceConnectionInput) {
+    this.input = input;
+  }
+
+  get phase(): CallPhase {
+    return this.currentPhase;
+  }
+  get audioNotice(): string | null {
+    return this.notice;
+  }
+
+  get people(): readonly VoicePerson[] {
+    const room = this.liveKitRoom;
+    if (room === null || !this.joined) return [];
+    const local = room.local === null ? [] : [person(room.local, true)];
+    return [...local, ...room.remotes.map((remote) => person(remote, false))];
+  }
+
+  get muted(): boolean {
+    return !(this.joined && this.liveKitRoom?.local?.microphoneOn === true);
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    return this.listeners.add(listener);
+  }
+
+  connect(room: SavedRoom, account: Account, settings: AudioSettings): Promise<void> {
+    this.accountId = account.uid;
+    this.settings = settings;
+    this.connectTask = this.open(room, account);
+    return this.connectTask;
+  }
+
+  close(): Promise<void> {
+    this.closeTask ??= this.performClose();
+    return this.closeTask;
+  }
+
+  setMuted(muted: boolean): Promise<void> {
+    this.muteTask = this.performSetMuted(muted);
+    return this.muteTask;
+  }
+
+  updateAudio(next: AudioSettings): Promise<void> {
+    this.audioTask = this.performAudioUpdate(next);
+    return this.audioTask;
+  }
+
+  private checkActive(): void {
+    const user = this.input.auth.currentUser;
+    if (this.closed || user === null || user.uid !== this.accountId || !user.emailVerified) {
+      throw new AppFailure(connectionMessages.cancelled);
+    }
+  }
+
+  private async open(room: SavedRoom, account: Account): Promise<void> {
+    const { permissions, host } = this.input;
+    if (!isSecureEndpoint(this.input.tokenEndpoint)) throw new AppFailure(tokenMessages.insecure);
+    this.checkActive();
+    if (!(await permissions.requestMicrophone()))
+      throw new AppFailure(connectionMessages.microphonePermission);
+    this.checkActive();
+    await permissions.requestNotifications();
+    await permissions.requestBluetoothConnect();
+    this.checkActive();
+    try {
+      await host.startCall(room.name);
+    } catch (error) {
+      throw this.input.isHostRefusal(error) ? new AppFailure(connectionMessages.keepOpen) : error;
+    }
+    this.callServiceStarted = true;
+    this.checkActive();
+
+    const idToken = await this.input.auth.currentUser?.getIdToken(false);
+    this.checkActive();
+    if (!idToken) throw new AppFailure(connectionMessages.signInAgain);
+    performance.mark(joinMarks.tokenStart);
+    const answer = await sendTokenRequest({
+      endpoint: this.input.tokenEndpoint,
+      idToken,
+      roomId: room.id,
+      signal: this.httpClient.signal,
+      fetch: this.input.fetch,
+    });
+    performance.mark(joinMarks.tokenEnd);
+    this.checkActive();
+    const access = judgeTokenAnswer(answer.status, answer.body);
+
+    const liveKitRoom = await this.input.createRoom();
+    this.liveKitRoom = liveKitRoom;
+    performance.mark(joinMarks.clientLoaded);
+    this.checkActive();
+    await this.applyRoute(this.settings.route);
+    await this.applyInputVolume(this.settings.inputVolume);
+    this.checkActive();
+    this.roomListener = liveKitRoom.listen((event) => this.onRoomEvent(event));
+    await liveKitRoom.connect(access.serverUrl, access.participantToken);
+    performance.mark(joinMarks.roomConnected);
+    this.checkActive();
+    this.joined = true;
+    this.currentPhase = "connected";
+    this.membershipWatch = this.input.watchMembership(room.id, account.uid, () => this.endForLostAccess());
+    this.listeners.notify();
+  }
+
+  private onRoomEvent(event: MediaRoomEvent): void {
+    if (!this.closed && event.subscribedAudio !== null) void this.newRemoteAudio(event.subscribedAudio);
+    const room = this.liveKitRoom;
+    if (this.closed || !this.joined || room === null) return;
+    this.currentPhase = phases[room.state];
+    this.listeners.notify();
+  }
+
+  private endForLostAccess(): void {
+    if (this.closed) return;
+    this.currentPhase = "idle";
+    this.listeners.notify();
+    void this.close().catch(ignore);
+  }
+
+  private async performClose(): Promise<void> {
+    this.closed = true;
+    this.httpClient.abort();
+    this.membershipWatch?.();
+    this.membershipWatch = null;
+    await this.roomListener?.();
+    this.roomListener = null;
+    const failures: unknown[] = [];
+    const disconnect = async (room: MediaRoom) => {
+      await room.disconnect().catch((error: unknown) => failures.push(error));
+    };
+    const roomAtStart = this.liveKitRoom;
+    if (roomAtStart !== null) await disconnect(roomAtStart);
+    for (const task of [this.connectTask, this.muteTask, this.audioTask]) await task?.catch(ignore);
+    // A join that was loading the media client made its room while the close waited for it.
+    const room = this.liveKitRoom;
+    if (room !== null && room !== roomAtStart) await disconnect(room);
+    await room?.dispose().catch((error: unknown) => failures.push(error));
+    if (this.callServiceStarted) await this.input.host.stopCall();
+    this.listeners.clear();
+    if (failures.length > 0) throw failures[0];
+  }
+
+  // Audio of the running call.
+
+  private async applyRoute(route: AudioRoute): Promise<void> {
+    const { preferSpeaker, forceSpeaker } = routes[route];
+    await this.input.speakerOutput.setSpeakerOutput(preferSpeaker, forceSpeaker);
+  }
+
+  private applyInputVolume(gain: number): Promise<void> {
+    return this.input.host.setMicrophoneGain(gain);
+  }
+
+  private async performSetMuted(muted: boolean): Promise<void> {
+    this.checkActive();
+    const local = this.liveKitRoom?.local ?? null;
+    if (local === null) throw new AppFailure(connectionMessages.waitForCall);
+    try {
+      await local.setMicrophoneEnabled(!muted, captureOptions(this.settings));
+      if (this.closed) {
+        await local.setMicrophoneEnabled(false);
+        return;
+      }
+      if (!muted && this.captureStale) {
+        for (const microphone of local.microphones()) await microphone.restart(captureOptions(this.settings));
+        this.captureStale = false;
+      }
+      this.checkActive();
+      this.listeners.notify();
+    } catch {
+      throw new AppFailure(connectionMessages.microphone);
+    }
+  }
+
+  private async applyAudio(next: AudioSettings, previous: AudioSettings): Promise<void> {
+    this.checkActive();
+    await this.applyRoute(next.route);
+    this.checkActive();
+    await this.applyInputVolume(next.inputVolume);
+    this.checkActive();
+    const room = this.liveKitRoom;
+    if (!sameCleanup(next, previous)) {
+      for (const microphone of room?.local?.microphones() ?? []) {
+        if (microphone.enabled) await microphone.restart(captureOptions(next));
+        else this.captureStale = true;
+      }
+    }
+    this.checkActive();
+    for (const track of (room?.remotes ?? []).flatMap((remote) => remote.audioTracks())) {
+      await track.setVolume(next.outputVolume);
+      this.checkActive();
+    }
+  }
+
+  private async performAudioUpdate(next: AudioSettings): Promise<void> {
+    this.checkActive();
+    const previous = this.settings;
+    this.notice = null;
+    this.settings = next;
+    try {
+      await this.applyAudio(next, previous);
+      this.checkActive();
+    } catch {
+      this.settings = previous;
+      if (!this.closed) {
+        try {
+          await this.applyAudio(previous, next);
+        } catch {
+          this.currentPhase = "idle";
+          this.listeners.notify();
+          void this.close().catch(ignore);
+        }
+      }
+      throw new AppFailure(connectionMessages.audio);
+    }
+  }
+
+  private async newRemoteAudio(track: { setVolume(volume: number): Promise<void> }): Promise<void> {
+    try {
+      let volume = this.settings.outputVolume;
+      await track.setVolume(volume);
+      while (!this.closed && this.settings.outputVolume !== volume) {
+        volume = this.settings.outputVolume;
+        await track.setVolume(volume);
+      }
+    } catch {
+      if (this.closed) return;
+      this.notice = connectionMessages.newCallerVolume;
+      this.listeners.notify();
+    }
+  }
+}

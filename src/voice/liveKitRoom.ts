@@ -1,0 +1,155 @@
+import type {
+  LocalAudioTrack,
+  LocalParticipant,
+  Participant,
+  RemoteAudioTrack,
+  RemoteParticipant,
+  RemoteTrack,
+  Room,
+} from "livekit-client";
+import type { MicrophoneProcessor } from "../platform/microphoneGain";
+import type {
+  LocalMediaParticipant,
+  MediaParticipant,
+  MediaRoom,
+  MediaRoomEvent,
+  MediaRoomState,
+  MicrophoneCapture,
+  PlaybackTrack,
+  RemoteMediaParticipant,
+} from "./mediaRoom";
+
+type LiveKit = typeof import("livekit-client");
+
+let client: Promise<LiveKit> | null = null;
+
+/** The media client is a chunk of its own, loaded on the first join (or when a room screen warms it). */
+export function loadLiveKit(): Promise<LiveKit> {
+  client ??= import("livekit-client").catch((error: unknown) => {
+    client = null;
+    throw error;
+  });
+  return client;
+}
+
+/** Everything that can change who is in the call and how they are shown. */
+const shownEvents = [
+  "participantConnected",
+  "participantDisconnected",
+  "participantNameChanged",
+  "trackPublished",
+  "trackUnpublished",
+  "trackSubscribed",
+  "trackUnsubscribed",
+  "trackMuted",
+  "trackUnmuted",
+  "localTrackPublished",
+  "localTrackUnpublished",
+  "activeSpeakersChanged",
+  "connectionStateChanged",
+  "reconnecting",
+  "reconnected",
+  "disconnected",
+] as const;
+
+const states: Record<string, MediaRoomState> = {
+  disconnected: "disconnected",
+  connecting: "connecting",
+  connected: "connected",
+  reconnecting: "reconnecting",
+  signalReconnecting: "reconnecting",
+};
+
+function shown(participant: Participant): MediaParticipant {
+  return {
+    identity: participant.identity,
+    name: participant.name ?? "",
+    isSpeaking: participant.isSpeaking,
+    microphoneOn: participant.isMicrophoneEnabled,
+  };
+}
+
+function playback(track: RemoteAudioTrack): PlaybackTrack {
+  return {
+    setVolume: async (volume) => {
+      track.setVolume(volume);
+    },
+  };
+}
+
+function remote(participant: RemoteParticipant): RemoteMediaParticipant {
+  return {
+    ...shown(participant),
+    audioTracks: () =>
+      [...participant.audioTrackPublications.values()].flatMap((publication) => {
+        const track = publication.audioTrack;
+        return track === undefined ? [] : [playback(track as RemoteAudioTrack)];
+      }),
+  };
+}
+
+function local(
+  participant: LocalParticipant,
+  microphoneProcessor: () => MicrophoneProcessor,
+): LocalMediaParticipant {
+  const microphoneTracks = () =>
+    [...participant.audioTrackPublications.values()].flatMap((publication) => {
+      const track = publication.audioTrack;
+      return track === undefined ? [] : [{ publication, track }];
+    });
+  const withGain = async (track: LocalAudioTrack) => {
+    if (track.getProcessor() === undefined) await track.setProcessor(microphoneProcessor());
+  };
+  return {
+    ...shown(participant),
+    async setMicrophoneEnabled(enabled: boolean, capture?: MicrophoneCapture) {
+      await participant.setMicrophoneEnabled(enabled, capture);
+      if (!enabled) return;
+      for (const { track } of microphoneTracks()) await withGain(track as LocalAudioTrack);
+    },
+    microphones: () =>
+      microphoneTracks().map(({ publication, track }) => ({
+        enabled: !publication.isMuted,
+        restart: (capture: MicrophoneCapture) => (track as LocalAudioTrack).restartTrack(capture),
+      })),
+  };
+}
+
+/** The LiveKit room behind the connection's narrow view of it. */
+export function liveKitMediaRoom(room: Room, microphoneProcessor: () => MicrophoneProcessor): MediaRoom {
+  return {
+    get state() {
+      return states[room.state] ?? "disconnected";
+    },
+    get local() {
+      return local(room.localParticipant, microphoneProcessor);
+    },
+    get remotes() {
+      return [...room.remoteParticipants.values()].map(remote);
+    },
+    listen(handler: (event: MediaRoomEvent) => void) {
+      const onEvent = () => handler({ subscribedAudio: null });
+      const onSubscribed = (track: RemoteTrack) =>
+        handler({ subscribedAudio: track.kind === "audio" ? playback(track as RemoteAudioTrack) : null });
+      for (const event of shownEvents) {
+        if (event !== "trackSubscribed") room.on(event, onEvent);
+      }
+      room.on("trackSubscribed", onSubscribed);
+      return async () => {
+        for (const event of shownEvents) room.off(event, onEvent);
+        room.off("trackSubscribed", onSubscribed);
+      };
+    },
+    connect: (serverUrl, token) => room.connect(serverUrl, token),
+    disconnect: () => room.disconnect(),
+    async dispose() {
+      room.removeAllListeners();
+    },
+  };
+}
+
+/** A new LiveKit room with the client's default options, its microphone through the gain stage. */
+export async function createLiveKitRoom(microphoneProcessor: () => MicrophoneProcessor): Promise<MediaRoom> {
+  const { Room } = await loadLiveKit();
+  return liveKitMediaRoom(new Room(), microphoneProcessor);
+}

@@ -1,0 +1,59 @@
+// The media room of one call, as the voice connection uses it. The LiveKit room stands behind it
+// (liveKitRoom.ts); tests use a small fake for what a real server cannot produce on demand.
+
+export type MediaRoomState = "disconnected" | "connecting" | "connected" | "reconnecting";
+
+/** The microphone processing switches, as capture options of the microphone. */
+export interface MicrophoneCapture {
+  readonly noiseSuppression: boolean;
+  readonly echoCancellation: boolean;
+  readonly autoGainControl: boolean;
+}
+
+export interface MediaParticipant {
+  readonly identity: string;
+  readonly name: string;
+  readonly isSpeaking: boolean;
+  /** A microphone track is published and not muted. */
+  readonly microphoneOn: boolean;
+}
+
+/** A published microphone track of the local person. */
+export interface LocalMicrophone {
+  /** Published and not muted. */
+  readonly enabled: boolean;
+  /** Captures again with new options; the browser ignores them on a live track otherwise. */
+  restart(capture: MicrophoneCapture): Promise<void>;
+}
+
+export interface LocalMediaParticipant extends MediaParticipant {
+  setMicrophoneEnabled(enabled: boolean, capture?: MicrophoneCapture): Promise<void>;
+  microphones(): readonly LocalMicrophone[];
+}
+
+/** A received audio track, played at a volume from 0.0 to 1.0. */
+export interface PlaybackTrack {
+  setVolume(volume: number): Promise<void>;
+}
+
+export interface RemoteMediaParticipant extends MediaParticipant {
+  audioTracks(): readonly PlaybackTrack[];
+}
+
+/** One event of the room; `subscribedAudio` is set when a remote audio track was just subscribed. */
+export interface MediaRoomEvent {
+  readonly subscribedAudio: PlaybackTrack | null;
+}
+
+export interface MediaRoom {
+  readonly state: MediaRoomState;
+  readonly local: LocalMediaParticipant | null;
+  /** In the room's own order. */
+  readonly remotes: readonly RemoteMediaParticipant[];
+  /** Calls `handler` for every event of the room until the returned function removes it. */
+  listen(handler: (event: MediaRoomEvent) => void): () => Promise<void>;
+  connect(serverUrl: string, token: string): Promise<void>;
+  disconnect(): Promise<void>;
+  /** Lets go of everything the room still holds. */
+  dispose(): Promise<void>;
+}
