@@ -8,6 +8,7 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from "firebase/auth";
+import type { Firestore } from "firebase/firestore";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { VoiceRoomsApp, type VoiceRoomsAppProps } from "./app/VoiceRoomsApp";
@@ -72,13 +73,29 @@ async function buildServices({ configuration, callBridge, preferences, voiceToke
   const audioStore = new AudioSettingsStore(preferences());
   // Unreadable preferences are no reason not to start: the defaults serve until the next change.
   const settings = await audioStore.load().catch(() => defaultAudioSettings);
+  // Firestore (with persistence off) loads once a verified account is signed in, for the room store
+  // and the call's membership watch alike.
+  let firestoreClient: Promise<Firestore> | null = null;
+  const firestore = () => {
+    if (!firestoreClient) {
+      const loading = import("./data/firestoreRoomStore").then((store) =>
+        store.startFirestore(app, emulators),
+      );
+      // A failed chunk load is tried again on the next use.
+      loading.catch(() => {
+        if (firestoreClient === loading) firestoreClient = null;
+      });
+      firestoreClient = loading;
+    }
+    return firestoreClient;
+  };
   const controller = new CallController({
     auth: accounts,
     voiceEnabled: true,
     createConnection: liveKitConnections({
       tokenHost: voiceTokenHost,
       auth,
-      firestore: async () => firestore,
+      firestore,
       callBridge,
       platform: callPlatform(),
     }),
@@ -87,10 +104,9 @@ async function buildServices({ configuration, callBridge, preferences, voiceToke
     saveSettings: (next) => audioStore.save(next),
   });
   await callBridge.handleHostCalls(hostCallHandlers(controller));
-  // Firestore (with persistence off) loads with the room store, once a verified account is signed in.
   const rooms = new LazyRoomsGateway(async () => {
     const { startRoomStore } = await import("./data/firestoreRoomStore");
-    return startRoomStore(app, auth, emulators);
+    return startRoomStore(await firestore(), auth);
   }, accounts.watchAccount());
   return { auth: accounts, rooms, controller } satisfies VoiceRoomsAppProps;
 }
