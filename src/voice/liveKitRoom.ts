@@ -117,6 +117,7 @@ function local(
 
 /** The LiveKit room behind the connection's narrow view of it. */
 export function liveKitMediaRoom(room: Room, microphoneProcessor: () => MicrophoneProcessor): MediaRoom {
+  const playing = new Set<RemoteTrack>();
   return {
     get state() {
       return states[room.state] ?? "disconnected";
@@ -129,20 +130,34 @@ export function liveKitMediaRoom(room: Room, microphoneProcessor: () => Micropho
     },
     listen(handler: (event: MediaRoomEvent) => void) {
       const onEvent = () => handler({ subscribedAudio: null });
-      const onSubscribed = (track: RemoteTrack) =>
-        handler({ subscribedAudio: track.kind === "audio" ? playback(track as RemoteAudioTrack) : null });
+      const onSubscribed = (track: RemoteTrack) => {
+        if (track.kind !== "audio") return onEvent();
+        // A browser plays a received track only through a media element.
+        track.attach();
+        playing.add(track);
+        handler({ subscribedAudio: playback(track as RemoteAudioTrack) });
+      };
+      const onUnsubscribed = (track: RemoteTrack) => {
+        track.detach();
+        playing.delete(track);
+        onEvent();
+      };
       for (const event of shownEvents) {
-        if (event !== "trackSubscribed") room.on(event, onEvent);
+        if (event !== "trackSubscribed" && event !== "trackUnsubscribed") room.on(event, onEvent);
       }
       room.on("trackSubscribed", onSubscribed);
+      room.on("trackUnsubscribed", onUnsubscribed);
       return async () => {
         for (const event of shownEvents) room.off(event, onEvent);
         room.off("trackSubscribed", onSubscribed);
+        room.off("trackUnsubscribed", onUnsubscribed);
       };
     },
     connect: (serverUrl, token) => room.connect(serverUrl, token),
     disconnect: () => room.disconnect(),
     async dispose() {
+      for (const track of playing) track.detach();
+      playing.clear();
       room.removeAllListeners();
     },
   };

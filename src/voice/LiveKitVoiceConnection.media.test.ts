@@ -1,0 +1,229 @@
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
+import {
+  connectAuthEmulator,
+  initializeAuth,
+  inMemoryPersistence,
+  signInWithEmailAndPassword,
+} from "firebase/auth";
+import { connectFirestoreEmulator, initializeFirestore } from "firebase/firestore";
+import { LogLevel, Room, setLogLevel } from "livekit-client";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { levelContext, peakLevel, remoteMicrophone, until } from "../../test-support/mediaLevels";
+import { createVoiceRoom, type VoiceMember, type VoiceRoomFixture } from "../../test-support/voiceRoom";
+import { FirestoreRoomsGateway } from "../data/FirestoreRoomsGateway";
+import type { Account, SavedRoom } from "../domain/contracts";
+import { CallBridge } from "../platform/callBridge";
+import { CallBridgeWeb } from "../platform/callBridge.web";
+import { MicrophoneGain } from "../platform/microphoneGain";
+import { browserCallPermissions } from "../platform/permissions.web";
+import { browserSpeakerOutput } from "../platform/speakerOutput";
+import { copyWith, defaultAudioSettings } from "./audioSettings";
+import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
+import { liveKitMediaRoom } from "./liveKitRoom";
+import { firestoreMembershipWatch } from "./membershipWatch";
+
+// People in one room on the stack's LiveKit server, each through the app's own connection, with a
+// token from the real token service and Chromium's fake microphone as the voice.
+
+setLogLevel(LogLevel.warn);
+
+// Counted from here on: every microphone track and audio context the calls open.
+const captured: MediaStreamTrack[] = [];
+const contexts: AudioContext[] = [];
+const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+navigator.mediaDevices.getUserMedia = async (constraints) => {
+  const stream = await getUserMedia(constraints);
+  captured.push(...stream.getTracks());
+  return stream;
+};
+const PageAudioContext = window.AudioContext;
+window.AudioContext = class extends PageAudioContext {
+  constructor(options?: AudioContextOptions) {
+    super(options);
+    contexts.push(this);
+  }
+};
+
+interface Caller {
+  readonly member: VoiceMember;
+  readonly app: FirebaseApp;
+  readonly connection: LiveKitVoiceConnection;
+  readonly gain: MicrophoneGain;
+  readonly rooms: FirestoreRoomsGateway;
+  /** The LiveKit room behind the connection, made on its join. */
+  room: Room | null;
+}
+
+const apps: FirebaseApp[] = [];
+
+async function caller(member: VoiceMember): Promise<Caller> {
+  const stack = inject("mediaEmulators");
+  const app = initializeApp({ apiKey: "demo-api-key", projectId: stack.projectId }, `caller-${member.uid}`);
+  apps.push(app);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, stack.authUrl, { disableWarnings: true });
+  const firestore = initializeFirestore(app, {});
+  const [host = "127.0.0.1", port] = stack.firestoreHost.split(":");
+  connectFirestoreEmulator(firestore, host, Number(port));
+  await signInWithEmailAndPassword(auth, member.email, member.password);
+  const gain = new MicrophoneGain();
+  const person: Caller = {
+    member,
+    app,
+    gain,
+    rooms: new FirestoreRoomsGateway({ firestore, auth }),
+    room: null,
+    connection: new LiveKitVoiceConnection({
+      tokenEndpoint: `https://${location.host}/api/voice/token`,
+      auth,
+      watchMembership: firestoreMembershipWatch(async () => firestore),
+      createRoom: async () => {
+        person.room = new Room();
+        return liveKitMediaRoom(person.room, () => gain.processor());
+      },
+      fetch: (request, init) => fetch(request, init),
+      permissions: browserCallPermissions(),
+      host: new CallBridge(new CallBridgeWeb(), gain),
+      isHostRefusal: () => false,
+      speakerOutput: browserSpeakerOutput,
+    }),
+  };
+  return person;
+}
+
+const account = (member: VoiceMember): Account => ({
+  uid: member.uid,
+  email: member.email,
+  displayName: member.displayName,
+  emailVerified: true,
+});
+
+const personIn = (caller: Caller, identity: string) =>
+  caller.connection.people.find((person) => person.identity === identity);
+
+describe("calls through the app's connection", () => {
+  let fixture: VoiceRoomFixture;
+  let ada: Caller;
+  let ben: Caller;
+  let nameless: Caller;
+  let savedRoom: SavedRoom;
+  // Ada speaks with every cleanup switch off, so nothing but the gain changes her level.
+  const plain = copyWith(defaultAudioSettings, {
+    noiseReduction: false,
+    echoCancellation: false,
+    autoGain: false,
+  });
+
+  beforeAll(async () => {
+    fixture = await createVoiceRoom("Real media", ["Ada", "Ben", ""]);
+    [ada, ben, nameless] = (await Promise.all(fixture.members.map(caller))) as [Caller, Caller, Caller];
+    savedRoom = {
+      id: fixture.roomId,
+      name: fixture.roomName,
+      ownerId: ada.member.uid,
+      inviteCode: "",
+      joinedAt: new Date(),
+    };
+    for (const person of [ada, ben, nameless]) {
+      await person.connection.connect(
+        savedRoom,
+        account(person.member),
+        person === ada ? plain : defaultAudioSettings,
+      );
+    }
+  });
+
+  afterAll(async () => {
+    await Promise.all([ada, ben, nameless].map((person) => person?.connection.close().catch(() => {})));
+    await Promise.all(apps.map((app) => deleteApp(app)));
+  });
+
+  it("lists everyone by their names, the nameless as Room member and the silent as muted", async () => {
+    await until(() => ada.connection.people.length === 3 && ben.connection.people.length === 3);
+    expect(ada.connection.phase).toBe("connected");
+    expect(ada.connection.people[0]).toEqual({
+      identity: ada.member.uid,
+      name: "Ada",
+      muted: true,
+      speaking: false,
+      isLocal: true,
+    });
+    expect(personIn(ben, ada.member.uid)).toMatchObject({ name: "Ada", isLocal: false, muted: true });
+    expect(personIn(ada, nameless.member.uid)).toMatchObject({ name: "Room member", muted: true });
+    expect(personIn(ada, ben.member.uid)).toMatchObject({ name: "Ben", muted: true });
+  });
+
+  it("carries Ada's voice to Ben, who sees her speak, and her gain changes what he hears", async () => {
+    await ada.connection.setMuted(false);
+    expect(ada.connection.muted).toBe(false);
+    if (!ben.room) throw new Error("Ben has no room.");
+    const heard = await remoteMicrophone(ben.room, ada.member.uid);
+    await until(() => personIn(ben, ada.member.uid)?.muted === false);
+    await until(() => personIn(ben, ada.member.uid)?.speaking === true);
+
+    const levelAt = async (inputVolume: number) => {
+      await ada.connection.updateAudio(copyWith(plain, { inputVolume }));
+      return peakLevel(heard);
+    };
+    const quiet = await levelAt(0.5);
+    const loud = await levelAt(2);
+    // The fake microphone's beep is close to full scale, so above 1.0 the encoder clips it; below,
+    // the received level follows the gain in proportion.
+    const quarter = await levelAt(0.25);
+    const whole = await levelAt(1);
+    const ratios = { "2.0 / 0.5": loud / quiet, "1.0 / 0.25": whole / quarter };
+    console.info(
+      `Ben hears Ada at gain 0.25, 0.5, 1.0, 2.0: ${[quarter, quiet, whole, loud].map((level) => level.toFixed(3)).join(", ")}; ratios ${JSON.stringify(ratios)}`,
+    );
+    expect(quiet).toBeGreaterThan(0.005);
+    expect(ratios["2.0 / 0.5"]).toBeGreaterThan(1.5);
+    expect(ratios["1.0 / 0.25"]).toBeGreaterThan(3);
+  });
+
+  it("captures Ada's live microphone anew when a cleanup switch changes, keeping her gain stage", async () => {
+    const microphone = () => captured.filter((track) => track.readyState === "live").at(-1);
+    expect(microphone()?.getSettings()).toMatchObject({ echoCancellation: false, noiseSuppression: false });
+    await ada.connection.updateAudio(copyWith(plain, { echoCancellation: true, noiseReduction: true }));
+    expect(microphone()?.getSettings()).toMatchObject({ echoCancellation: true, noiseSuppression: true });
+    expect(captured.filter((track) => track.readyState === "live")).toHaveLength(1);
+    expect(ada.gain.activeStages).toBe(1);
+  });
+
+  it("gives Ben silence once Ada mutes", async () => {
+    await ada.connection.setMuted(true);
+    expect(ada.connection.muted).toBe(true);
+    if (!ben.room) throw new Error("Ben has no room.");
+    const heard = await remoteMicrophone(ben.room, ada.member.uid);
+    await until(() => personIn(ben, ada.member.uid)?.muted === true);
+    await until(() => personIn(ben, ada.member.uid)?.speaking === false);
+    expect(await peakLevel(heard)).toBeLessThan(0.002);
+  });
+
+  it("ends Ben's call when his member document is gone", async () => {
+    await ben.rooms.leaveRoom(savedRoom);
+    await until(() => ben.connection.phase === "idle");
+    await until(() => personIn(ada, ben.member.uid) === undefined);
+  });
+
+  it("leaves no microphone, audio context, gain stage or room listener behind once all have left", async () => {
+    await Promise.all([ada, ben, nameless].map((person) => person.connection.close()));
+    const live = (tracks: MediaStreamTrack[]) => tracks.filter((track) => track.readyState === "live").length;
+    const rooms = [ada, ben, nameless].map((person) => person.room);
+    expect(captured.length).toBeGreaterThan(0);
+    expect(contexts.length).toBeGreaterThan(0);
+    expect({
+      liveMicrophones: live(captured),
+      openContexts: contexts.filter((context) => context.state !== "closed" && context !== levelContext())
+        .length,
+      gainStages: ada.gain.activeStages + ben.gain.activeStages + nameless.gain.activeStages,
+      roomListeners: rooms.reduce((sum, room) => sum + (room?.eventNames().length ?? 0), 0),
+      playingElements: rooms.flatMap((room) =>
+        [...(room?.remoteParticipants.values() ?? [])].flatMap((participant) =>
+          [...participant.audioTrackPublications.values()].flatMap(
+            (publication) => publication.track?.attachedElements ?? [],
+          ),
+        ),
+      ).length,
+    }).toEqual({ liveMicrophones: 0, openContexts: 0, gainStages: 0, roomListeners: 0, playingElements: 0 });
+  });
+});
