@@ -16,6 +16,9 @@ export default defineConfig({
     proxy: {
       "/api/voice/token": { target: `http://${stack.host}:${stack.tokenServicePort}` },
       "/rtc": { target: `http://${stack.host}:${stack.liveKitPort}`, ws: true },
+      // Local mode's Google sign-in page is the Auth emulator's, served on the app's origin so that it
+      // can hand its result back to the app.
+      "/emulator/auth/handler": { target: `http://${stack.host}:${stack.authPort}` },
     },
   },
 });

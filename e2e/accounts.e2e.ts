@@ -5,30 +5,48 @@ import { e2eStack } from "./stack.ts";
 // The emulator helpers find the journeys' own Auth emulator through the usual variable.
 process.env.FIREBASE_AUTH_EMULATOR_HOST = `${e2eStack.host}:${e2eStack.authPort}`;
 
+const rooms = (page: Page) => page.getByRole("heading", { name: "Your rooms", exact: true });
+
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto("/");
-  await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password").fill(password);
-  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByTestId("email-field").fill(email);
+  await page.getByTestId("password-field").fill(password);
+  await page.getByTestId("email-submit").click();
+}
+
+async function verificationLink(email: string): Promise<string> {
+  const link = (await oobCodes(e2eStack.projectId)).findLast(
+    (code) => code.email === email && code.requestType === "VERIFY_EMAIL",
+  );
+  if (!link) throw new Error(`No verification link was recorded for ${email}.`);
+  return link.oobLink;
 }
 
 test("a verified friend signs in to the rooms and signs out again", async ({ page }) => {
   const friend = await createAccount(e2eStack.projectId, { email: uniqueEmail("ada"), displayName: "Ada" });
   await signIn(page, friend.email, friend.password);
-  await expect(page.getByRole("heading", { name: "Your rooms", exact: true })).toBeVisible();
+  await expect(rooms(page)).toBeVisible();
 
   await page.reload();
-  await expect(page.getByRole("heading", { name: "Your rooms", exact: true })).toBeVisible();
+  await expect(rooms(page)).toBeVisible();
 
   await page.getByRole("button", { name: "Sign out" }).click();
-  await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+  await expect(page.getByTestId("email-submit")).toHaveText("Sign in");
 });
 
-test("a new address is verified through its link and then reaches the rooms", async ({ page }) => {
-  const friend = await createAccount(e2eStack.projectId, { email: uniqueEmail("grace"), verified: false });
-  await signIn(page, friend.email, friend.password);
-  await expect(page.getByRole("heading", { name: "Check your inbox" })).toBeVisible();
+test("a new friend registers with a name, verifies the address by its link and reaches the rooms", async ({
+  page,
+}) => {
+  const email = uniqueEmail("grace");
+  await page.goto("/");
+  await page.getByTestId("auth-mode").click();
+  await page.getByTestId("name-field").fill("Grace Hopper");
+  await page.getByTestId("email-field").fill(email);
+  await page.getByTestId("password-field").fill("cobol-1959");
+  await page.getByTestId("email-submit").click();
 
+  await expect(page.getByRole("heading", { name: "Check your inbox" })).toBeVisible();
+  await expect(page.getByText(`Verify ${email} using the link in your inbox`)).toBeVisible();
   await page.getByRole("button", { name: "I’ve verified my email" }).click();
   await expect(
     page.getByText("Your email is not verified yet. Open the link in your inbox, then check again."),
@@ -36,12 +54,46 @@ test("a new address is verified through its link and then reaches the rooms", as
 
   await page.getByRole("button", { name: "Resend email" }).click();
   await expect(page.getByText("Verification email sent. Check your spam folder too.")).toBeVisible();
-  const link = (await oobCodes(e2eStack.projectId)).find(
-    (code) => code.email === friend.email && code.requestType === "VERIFY_EMAIL",
-  );
-  expect(link).toBeDefined();
-  expect((await fetch(link?.oobLink ?? "")).status).toBe(200);
+  expect((await fetch(await verificationLink(email))).status).toBe(200);
 
   await page.getByRole("button", { name: "I’ve verified my email" }).click();
-  await expect(page.getByRole("heading", { name: "Your rooms", exact: true })).toBeVisible();
+  await expect(rooms(page)).toBeVisible();
+  await expect(page.getByText("Signed in as Grace Hopper.")).toBeVisible();
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await expect(page.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
+});
+
+test("a wrong password shows why and keeps the typed address", async ({ page }) => {
+  const friend = await createAccount(e2eStack.projectId, { email: uniqueEmail("ada") });
+  await signIn(page, friend.email, "not the password");
+  await expect(page.getByRole("alert")).toHaveText("The email or password is incorrect. Please try again.");
+  await expect(page.getByRole("alert")).toBeFocused();
+  await expect(page.getByTestId("email-field")).toHaveValue(friend.email);
+});
+
+test("a password reset for an address without an account confirms as for any other", async ({ page }) => {
+  await page.goto("/");
+  await page.getByTestId("email-field").fill(uniqueEmail("nobody"));
+  await page.getByRole("button", { name: "Forgot password?" }).click();
+  await expect(page.getByRole("status")).toHaveText(
+    "If an account uses this email, you’ll receive a password reset link. Check your spam folder too.",
+  );
+});
+
+test("Google sign-in goes through the emulator's own page and loads nothing from Google", async ({
+  page,
+}) => {
+  const fromGoogle: string[] = [];
+  page.on("request", (request) => {
+    if (/(^|\.)(google|googleapis|gstatic)\.com$/.test(new URL(request.url()).hostname))
+      fromGoogle.push(request.url());
+  });
+  await page.goto("/");
+  const [popup] = await Promise.all([page.waitForEvent("popup"), page.getByTestId("google-sign-in").click()]);
+  await popup.getByText("Add new account").click();
+  await popup.locator("#autogen-button").click();
+  await popup.locator("#sign-in").click();
+  // The emulator's Google accounts come with a verified address.
+  await expect(rooms(page)).toBeVisible({ timeout: 20_000 });
+  expect(fromGoogle).toEqual([]);
 });

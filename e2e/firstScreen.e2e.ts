@@ -7,8 +7,8 @@ test("the built app opens on the sign-in screen in the dark look when no one is 
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Sign in" })).toBeEnabled();
-  await expect(page).toHaveTitle("Rooms");
+  await expect(page.getByTestId("email-field")).toBeEnabled();
+  await expect(page).toHaveTitle("Sign in – Rooms");
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   expect(background).toBe("rgb(14, 18, 25)");
   expect(errors).toEqual([]);

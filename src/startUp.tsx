@@ -3,7 +3,6 @@ import { initializeApp } from "firebase/app";
 import {
   type Auth,
   browserLocalPersistence,
-  browserPopupRedirectResolver,
   connectAuthEmulator,
   indexedDBLocalPersistence,
   initializeAuth,
@@ -14,11 +13,12 @@ import { createRoot } from "react-dom/client";
 import { VoiceRoomsApp, type VoiceRoomsAppProps } from "./app/VoiceRoomsApp";
 import { FirebaseAuthGateway } from "./data/FirebaseAuthGateway";
 import { LazyRoomsGateway } from "./data/LazyRoomsGateway";
-import { type BuildConfiguration, DefaultFirebaseOptions } from "./firebaseOptions";
+import { type BuildConfiguration, DefaultFirebaseOptions, type LocalEmulators } from "./firebaseOptions";
 import { CallBridge, type HostCallHandlers } from "./platform/callBridge";
 import { callPlatform } from "./platform/callPlatform";
+import { deferredGoogleSignIn, type GoogleSignIn } from "./platform/googleSignIn";
+import { emulatorGoogleSignIn } from "./platform/googleSignIn.emulator";
 import { nativeGoogleSignIn } from "./platform/googleSignIn.native";
-import { browserGoogleSignIn } from "./platform/googleSignIn.web";
 import { capacitorPreferences, type DevicePreferences } from "./platform/preferences";
 import { AudioSettingsStore, defaultAudioSettings } from "./voice/audioSettings";
 import { liveKitConnections } from "./voice/liveKitConnections";
@@ -40,12 +40,18 @@ export interface StartUpInput {
 }
 
 function authClient(app: ReturnType<typeof initializeApp>): Auth {
-  // The Android WebView keeps the session in IndexedDB; the browser build also signs in by popup.
+  // The Android WebView keeps the session in IndexedDB. Google's popup runs on a client of its own.
   if (Capacitor.isNativePlatform()) return initializeAuth(app, { persistence: indexedDBLocalPersistence });
-  return initializeAuth(app, {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-    popupRedirectResolver: browserPopupRedirectResolver,
-  });
+  return initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+}
+
+/** Android's picker; the emulator's own page in local mode; otherwise Google's popup, loaded when first used. */
+function googleSignIn(auth: Auth, emulators: LocalEmulators | null): GoogleSignIn {
+  if (Capacitor.isNativePlatform()) return nativeGoogleSignIn();
+  if (emulators) return emulatorGoogleSignIn(auth.app.options.apiKey ?? "", auth.app.name);
+  return deferredGoogleSignIn(async () =>
+    (await import("./platform/googleSignIn.web")).browserGoogleSignIn(auth),
+  );
 }
 
 /** The host's "endCall" waits until the call has been left; without a controller there is none. */
@@ -68,8 +74,7 @@ async function buildServices({ configuration, callBridge, preferences, voiceToke
   if (emulators) connectAuthEmulator(auth, emulators.authUrl, { disableWarnings: true });
   // The remembered account is known before the first screen, so no sign-in screen flashes by.
   await auth.authStateReady();
-  const google = Capacitor.isNativePlatform() ? nativeGoogleSignIn() : browserGoogleSignIn(auth);
-  const accounts = new FirebaseAuthGateway({ auth, google });
+  const accounts = new FirebaseAuthGateway({ auth, google: googleSignIn(auth, emulators) });
   const audioStore = new AudioSettingsStore(preferences());
   // Unreadable preferences are no reason not to start: the defaults serve until the next change.
   const settings = await audioStore.load().catch(() => defaultAudioSettings);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { AppFailure } from "../domain/contracts";
 import { account, FakeAuth, FakeBack, FakeRooms } from "./testing/fakes";
@@ -63,14 +64,16 @@ describe("the account gate", () => {
   it("keeps the signed-in part for a new record of the same account and starts afresh for another", async () => {
     const auth = new FakeAuth();
     auth.currentAccount = account();
-    const screen = await showGate(auth);
-    const heading = screen.getByRole("heading", { name: "Your rooms" });
+    const rooms = new FakeRooms();
+    await render(<VoiceRoomsApp auth={auth} rooms={rooms} systemBack={new FakeBack()} />);
+    const heading = page.getByRole("heading", { name: "Your rooms" });
     const before = heading.element();
     auth.emit(account({ displayName: "Countess" }));
-    await expect.element(screen.getByText("Signed in as Countess.")).toBeVisible();
+    await expect.element(heading).toBeVisible();
     expect(heading.element()).toBe(before);
+    expect(rooms.calls).toEqual(["watchRooms uid-ada"]);
     auth.emit(account({ uid: "uid-grace", displayName: "Grace" }));
-    await expect.element(screen.getByText("Signed in as Grace.")).toBeVisible();
+    await expect.poll(() => rooms.calls).toEqual(["watchRooms uid-ada", "watchRooms uid-grace"]);
     expect(heading.element()).not.toBe(before);
   });
 

@@ -1,11 +1,7 @@
 import { Form } from "@base-ui/react/form";
-import { Tooltip } from "@base-ui/react/tooltip";
-import visibility from "@material-symbols/svg-400/outlined/visibility.svg?raw";
-import visibilityOff from "@material-symbols/svg-400/outlined/visibility_off.svg?raw";
 import { type FormEvent, type KeyboardEvent, useRef, useState } from "react";
 import type { AuthGateway } from "../domain/contracts";
 import { trimText, validateDisplayName, validateEmail } from "../domain/validation";
-import { Icon } from "../ui/Icon";
 import { RoomEmptyArt } from "../ui/RoomEmptyArt";
 import { Busy } from "./furniture/Busy";
 import { Heading } from "./furniture/Heading";
@@ -14,6 +10,7 @@ import { Page } from "./furniture/Page";
 import { TextField } from "./furniture/TextField";
 import { usePageTitle } from "./furniture/usePageTitle";
 import { GoogleMark } from "./GoogleMark";
+import { PasswordToggle } from "./PasswordToggle";
 import styles from "./SignInScreen.module.css";
 import controls from "./theme/controls.module.css";
 import { useAction } from "./useAction";
@@ -106,8 +103,6 @@ export function SignInScreen({ auth, notice }: { auth?: AuthGateway; notice?: st
     setFieldErrors(noFieldErrors);
   };
 
-  const passwordTip = obscurePassword ? "Show password" : "Hide password";
-
   return (
     <Page>
       <RoomEmptyArt />
@@ -181,26 +176,11 @@ export function SignInScreen({ auth, notice }: { auth?: AuthGateway; notice?: st
           testId="password-field"
           onChange={setPassword}
           trailing={
-            <Tooltip.Root>
-              <Tooltip.Trigger
-                render={
-                  <button
-                    type="button"
-                    className={controls.trailing}
-                    aria-label={passwordTip}
-                    disabled={!enabled}
-                    onClick={() => setObscurePassword((hidden) => !hidden)}
-                  />
-                }
-              >
-                <Icon svg={obscurePassword ? visibility : visibilityOff} size={24} />
-              </Tooltip.Trigger>
-              <Tooltip.Portal>
-                <Tooltip.Positioner sideOffset={6}>
-                  <Tooltip.Popup className={controls.tooltip}>{passwordTip}</Tooltip.Popup>
-                </Tooltip.Positioner>
-              </Tooltip.Portal>
-            </Tooltip.Root>
+            <PasswordToggle
+              hidden={obscurePassword}
+              disabled={!enabled}
+              onToggle={() => setObscurePassword((hidden) => !hidden)}
+            />
           }
         />
         {!createMode && (

@@ -1,4 +1,5 @@
 import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+import { CallBridgeWeb } from "./callBridge.web";
 import type { CallDevicePlugin } from "./callDevices";
 import { type MicrophoneGain, microphoneGain } from "./microphoneGain";
 
@@ -32,7 +33,9 @@ export interface HostCallHandlers {
 
 /** The one registration of the host plugin: the bridge's calls and the call's device helpers. */
 export const murmelCallPlugin = registerPlugin<CallBridgePlugin & CallDevicePlugin>(callPluginName, {
-  web: () => import("./callBridge.web").then((module) => new module.CallBridgeWeb()),
+  // Bundled with the first screen: start-up waits for the handler, and a chunk of its own would add
+  // a round trip before the first screen.
+  web: () => new CallBridgeWeb(),
 });
 
 /** The app's side of the call bridge. Each operation completes once the host has done it. */

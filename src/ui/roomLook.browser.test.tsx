@@ -100,6 +100,9 @@ describe("RoomEmptyArt", () => {
       -52, 12,
     ]);
     expect([(sky?.[0] ?? 0) - (mint?.[0] ?? 0), (sky?.[1] ?? 0) - (mint?.[1] ?? 0)]).toEqual([52, 10]);
+    // Where the mint tile overlaps the lavender one, the mint tile is on top.
+    const [mintX = 0, mintY = 0] = mint ?? [];
+    expect(tiles[2]?.contains(document.elementFromPoint(mintX - 30, mintY))).toBe(true);
     // A turned 74 px square has a wider bounding box; the upright one does not.
     expect(tiles[0]?.getBoundingClientRect().width).toBeGreaterThan(80);
     expect(tiles[2]?.getBoundingClientRect().width).toBe(74);

@@ -1,8 +1,9 @@
-import { Tooltip } from "@base-ui/react/tooltip";
+import { useRef } from "react";
 import { Icon } from "../../ui/Icon";
 import controls from "../theme/controls.module.css";
+import { useHoverTip } from "./useHoverTip";
 
-/** A round icon button named by its tooltip, which also shows on hover and long press. */
+/** A round icon button named by its tooltip, which also shows on hover and keyboard focus. */
 export function IconButton({
   icon,
   tooltip,
@@ -15,29 +16,28 @@ export function IconButton({
   tooltip: string;
   onClick(): void;
   disabled?: boolean;
-  /** Without the raised fill, e.g. inside a field. */
+  /** Without the raised fill, e.g. inside a field or a top bar. */
   plain?: boolean;
 }) {
+  const button = useRef<HTMLButtonElement>(null);
+  const { handlers, hide, tip } = useHoverTip(tooltip, button, disabled);
   return (
-    <Tooltip.Root>
-      <Tooltip.Trigger
-        render={
-          <button
-            type="button"
-            className={plain ? controls.plainIconButton : controls.iconButton}
-            aria-label={tooltip}
-            disabled={disabled}
-            onClick={onClick}
-          />
-        }
+    <>
+      <button
+        ref={button}
+        type="button"
+        className={plain ? controls.plainIconButton : controls.iconButton}
+        aria-label={tooltip}
+        disabled={disabled}
+        {...handlers}
+        onClick={() => {
+          hide();
+          onClick();
+        }}
       >
         <Icon svg={icon} size={24} />
-      </Tooltip.Trigger>
-      <Tooltip.Portal>
-        <Tooltip.Positioner sideOffset={6}>
-          <Tooltip.Popup className={controls.tooltip}>{tooltip}</Tooltip.Popup>
-        </Tooltip.Positioner>
-      </Tooltip.Portal>
-    </Tooltip.Root>
+      </button>
+      {tip}
+    </>
   );
 }

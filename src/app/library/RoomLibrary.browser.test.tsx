@@ -95,9 +95,7 @@ describe("RoomLibrary", () => {
     await expect
       .element(page.getByRole("button", { name: chip, exact: true }))
       .toHaveAttribute("aria-pressed", "true");
-    await expect
-      .poll(() => tileNames().map((tile) => tile?.replace(/^[A-Z#]{1,2}|(Created by you|Joined room)$/g, "")))
-      .toEqual(names);
+    await expect.poll(listedNames).toEqual(names);
     expect(count()).toBe(String(names.length));
     if (names.length === 0) {
       await expect.element(page.getByText("No rooms found")).toBeVisible();

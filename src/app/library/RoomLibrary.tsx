@@ -2,7 +2,7 @@ import add from "@material-symbols/svg-400/outlined/add.svg?raw";
 import link from "@material-symbols/svg-400/outlined/link.svg?raw";
 import searchOff from "@material-symbols/svg-400/outlined/search_off.svg?raw";
 import settings from "@material-symbols/svg-400/outlined/settings.svg?raw";
-import { type RefObject, useEffect, useRef, useState } from "react";
+import { type RefObject, Suspense, useEffect, useRef, useState } from "react";
 import type { Account, AuthGateway, RoomsGateway, SavedRoom } from "../../domain/contracts";
 import { Icon } from "../../ui/Icon";
 import { textScale } from "../../ui/layout";
@@ -16,11 +16,10 @@ import { Notice } from "../furniture/Notice";
 import { Page } from "../furniture/Page";
 import { usePageTitle } from "../furniture/usePageTitle";
 import { useNavigation } from "../navigation/NavigationStack";
-import { RoomDetail } from "../roomDetail/RoomDetail";
-import { RoomDialog } from "../roomDialog/RoomDialog";
 import { TemporarySettings } from "../TemporarySettings";
 import controls from "../theme/controls.module.css";
 import { CallCardSlot } from "./CallCardSlot";
+import { LazyRoomDetail, LazyRoomDialog, warmRoomScreens } from "./lazyRoomScreens";
 import styles from "./RoomLibrary.module.css";
 import { RoomSearch } from "./RoomSearch";
 import { type RoomFilter, visibleRooms } from "./roomFilter";
@@ -65,6 +64,7 @@ export function RoomLibrary({
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
+    warmRoomScreens();
     return () => {
       shown.current = false;
     };
@@ -72,7 +72,11 @@ export function RoomLibrary({
   usePageTitle("Your rooms");
 
   const open = (room: SavedRoom) =>
-    navigation.push(() => <RoomDetail room={room} account={account} rooms={rooms} />);
+    navigation.push(() => (
+      <Suspense fallback={null}>
+        <LazyRoomDetail room={room} account={account} rooms={rooms} />
+      </Suspense>
+    ));
   const closeDialog = (room: SavedRoom | null) => {
     setDialog(null);
     if (room && shown.current) open(room);
@@ -147,7 +151,11 @@ export function RoomLibrary({
           }}
         />
       )}
-      {dialog && <RoomDialog rooms={rooms} create={dialog.create} onClose={closeDialog} />}
+      {dialog && (
+        <Suspense fallback={null}>
+          <LazyRoomDialog rooms={rooms} create={dialog.create} onClose={closeDialog} />
+        </Suspense>
+      )}
     </Page>
   );
 }

@@ -33,9 +33,10 @@ interface PushedPage {
 function Layer({ top, pushed, children }: { top: boolean; pushed: boolean; children: ReactNode }) {
   // Pages underneath keep their state but take no focus, so keyboard traversal stays on the top page.
   return (
-    <section className={pushed ? styles.pushed : styles.layer} hidden={!top} inert={!top}>
+    // A plain box, so a page's top bar stays its banner landmark.
+    <div className={pushed ? styles.pushed : styles.layer} hidden={!top} inert={!top}>
       {children}
-    </section>
+    </div>
   );
 }
 

@@ -1,0 +1,60 @@
+import { lazy, type ReactNode, type RefObject, Suspense, useEffect, useRef, useState } from "react";
+
+const loadHoverTip = () => import("./HoverTip");
+const HoverTip = lazy(loadHoverTip);
+const hoverDelayMs = 500;
+
+export interface HoverTipHandlers {
+  onPointerEnter(): void;
+  onPointerLeave(): void;
+  onFocus(event: { currentTarget: Element }): void;
+  onBlur(): void;
+}
+
+/**
+ * A control's tooltip on hover and keyboard focus, drawn by code that loads after the first screen.
+ * Spread `handlers` on the control, call `hide` when it is used, and place `tip` beside it.
+ */
+export function useHoverTip(
+  text: string,
+  anchor: RefObject<Element | null>,
+  disabled: boolean,
+): { handlers: HoverTipHandlers; hide(): void; tip: ReactNode } {
+  const timer = useRef<number | undefined>(undefined);
+  const [shown, setShown] = useState(false);
+
+  useEffect(() => {
+    // Fetched once the screen is up, so the tooltip is there by the first hover.
+    const idle = window.requestIdleCallback(() => void loadHoverTip());
+    return () => {
+      window.cancelIdleCallback(idle);
+      window.clearTimeout(timer.current);
+    };
+  }, []);
+
+  const show = (after: number) => {
+    window.clearTimeout(timer.current);
+    timer.current = window.setTimeout(() => setShown(true), after);
+  };
+  const hide = () => {
+    window.clearTimeout(timer.current);
+    setShown(false);
+  };
+
+  return {
+    handlers: {
+      onPointerEnter: () => show(hoverDelayMs),
+      onPointerLeave: hide,
+      onFocus: (event) => {
+        if (event.currentTarget.matches(":focus-visible")) show(0);
+      },
+      onBlur: hide,
+    },
+    hide,
+    tip: (
+      <Suspense fallback={null}>
+        {shown && !disabled && <HoverTip text={text} open anchor={anchor} />}
+      </Suspense>
+    ),
+  };
+}
