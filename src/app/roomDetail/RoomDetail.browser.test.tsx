@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { AppFailure, type SavedRoom } from "../../domain/contracts";
-import type { TextClipboard } from "../../platform/clipboard";
+import type { Clipboard } from "../../platform/clipboard";
 import { VoiceScope } from "../../voice/VoiceScope";
 import { ClipboardScope } from "../clipboardScope";
 import { BackLayers } from "../navigation/backLayers";
@@ -17,7 +17,7 @@ const joined = savedRoom({ id: "room-1", name: "Friday night games", ownerId: "u
 const owned = savedRoom({ id: "room-2", name: "Kitchen radio", ownerId: me.uid });
 const elsewhere = savedRoom({ id: "room-3", name: "Board games", ownerId: me.uid });
 
-class FakeClipboard implements TextClipboard {
+class FakeClipboard implements Clipboard {
   readonly written: string[] = [];
   result: () => Promise<void> = async () => {};
   async writeText(text: string): Promise<void> {
