@@ -22,6 +22,7 @@ import { nativeGoogleSignIn } from "./platform/googleSignIn.native";
 import { capacitorPreferences, type DevicePreferences } from "./platform/preferences";
 import { AudioSettingsStore, defaultAudioSettings } from "./voice/audioSettings";
 import { liveKitConnections } from "./voice/liveKitConnections";
+import { noPersonVolumes, PersonVolumeStore } from "./voice/personVolumes";
 import { VoiceController as CallController } from "./voice/VoiceController";
 import type { VoiceController } from "./voice/VoiceScope";
 
@@ -78,6 +79,8 @@ async function buildServices({ configuration, callBridge, preferences, voiceToke
   const audioStore = new AudioSettingsStore(preferences());
   // Unreadable preferences are no reason not to start: the defaults serve until the next change.
   const settings = await audioStore.load().catch(() => defaultAudioSettings);
+  const volumeStore = new PersonVolumeStore(preferences());
+  const personVolumes = await volumeStore.load().catch(() => noPersonVolumes);
   // Firestore (with persistence off) loads once a verified account is signed in, for the room store
   // and the call's membership watch alike.
   let firestoreClient: Promise<Firestore> | null = null;
@@ -107,6 +110,8 @@ async function buildServices({ configuration, callBridge, preferences, voiceToke
     settings,
     inputVolumeEnabled: true,
     saveSettings: (next) => audioStore.save(next),
+    personVolumes,
+    savePersonVolumes: (next) => volumeStore.save(next),
   });
   await callBridge.handleHostCalls(hostCallHandlers(controller));
   const rooms = new LazyRoomsGateway(async () => {

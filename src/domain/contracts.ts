@@ -102,6 +102,11 @@ export interface VoiceConnection {
   connect(room: SavedRoom, account: Account, settings: AudioSettings): Promise<void>;
   setMuted(muted: boolean): Promise<void>;
   updateAudio(settings: AudioSettings): Promise<void>;
+  /**
+   * How loud each other person plays, by identity: a factor from 0.0 to 2.0 (1.0 for anyone not
+   * listed) on top of the playback volume. Kept for people who arrive later.
+   */
+  setPersonVolumes(volumes: ReadonlyMap<string, number>): Promise<void>;
   /** Ends the call and releases everything; a second call returns the same promise. */
   close(): Promise<void>;
 }

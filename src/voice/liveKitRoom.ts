@@ -69,8 +69,9 @@ function shown(participant: Participant): MediaParticipant {
   };
 }
 
-function playback(track: RemoteAudioTrack): PlaybackTrack {
+function playback(track: RemoteAudioTrack, identity: string): PlaybackTrack {
   return {
+    identity,
     setVolume: async (volume) => {
       track.setVolume(volume);
     },
@@ -83,7 +84,7 @@ function remote(participant: RemoteParticipant): RemoteMediaParticipant {
     audioTracks: () =>
       [...participant.audioTrackPublications.values()].flatMap((publication) => {
         const track = publication.audioTrack;
-        return track === undefined ? [] : [playback(track as RemoteAudioTrack)];
+        return track === undefined ? [] : [playback(track as RemoteAudioTrack, participant.identity)];
       }),
   };
 }
@@ -130,12 +131,12 @@ export function liveKitMediaRoom(room: Room, microphoneProcessor: () => Micropho
     },
     listen(handler: (event: MediaRoomEvent) => void) {
       const onEvent = () => handler({ subscribedAudio: null });
-      const onSubscribed = (track: RemoteTrack) => {
+      const onSubscribed = (track: RemoteTrack, _: unknown, participant: RemoteParticipant) => {
         if (track.kind !== "audio") return onEvent();
         // A browser plays a received track only through a media element.
         track.attach();
         playing.add(track);
-        handler({ subscribedAudio: playback(track as RemoteAudioTrack) });
+        handler({ subscribedAudio: playback(track as RemoteAudioTrack, participant.identity) });
       };
       const onUnsubscribed = (track: RemoteTrack) => {
         track.detach();
@@ -163,8 +164,14 @@ export function liveKitMediaRoom(room: Room, microphoneProcessor: () => Micropho
   };
 }
 
-/** A new LiveKit room with the client's default options, its microphone through the gain stage. */
+/**
+ * What a new room differs in from the client's defaults: received audio plays through Web Audio, so
+ * that a person turned up past 100 % is really louder (a media element stops at 1.0).
+ */
+export const roomOptions = { webAudioMix: true } as const;
+
+/** A new LiveKit room, its microphone through the gain stage. */
 export async function createLiveKitRoom(microphoneProcessor: () => MicrophoneProcessor): Promise<MediaRoom> {
   const { Room } = await loadLiveKit();
-  return liveKitMediaRoom(new Room(), microphoneProcessor);
+  return liveKitMediaRoom(new Room(roomOptions), microphoneProcessor);
 }
