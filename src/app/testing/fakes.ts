@@ -139,6 +139,7 @@ export interface CallState {
   inputVolumeEnabled: boolean;
   muted: boolean;
   people: readonly VoicePerson[];
+  volumeMessage: string | null;
 }
 
 /** The voice controller as the screens see it: state the test sets, operations it records. */
@@ -155,6 +156,8 @@ export class FakeController implements VoiceController {
   people: readonly VoicePerson[] = [];
   settings: AudioSettings = defaultAudioSettings;
   version = 0;
+  volumeMessage: string | null = null;
+  volumes = new Map<string, number>();
   /** What `leave` does after being recorded. */
   leaveResult: () => Promise<void> = async () => {};
   private readonly listeners = new Set<() => void>();
@@ -188,6 +191,14 @@ export class FakeController implements VoiceController {
   }
   async updateAudio(): Promise<void> {
     this.log.push("updateAudio");
+  }
+  personVolume(identity: string): number {
+    return this.volumes.get(identity) ?? 1;
+  }
+  async setPersonVolume(identity: string, volume: number): Promise<void> {
+    this.log.push(`setPersonVolume ${identity} ${volume}`);
+    this.volumes.set(identity, volume);
+    this.set({});
   }
 }
 
