@@ -10,16 +10,19 @@ import {
 import type { Firestore } from "firebase/firestore";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { PendingInvite } from "./app/invites/pendingInvite";
 import { VoiceRoomsApp, type VoiceRoomsAppProps } from "./app/VoiceRoomsApp";
 import { FirebaseAuthGateway } from "./data/FirebaseAuthGateway";
 import { LazyRoomsGateway } from "./data/LazyRoomsGateway";
 import { type BuildConfiguration, DefaultFirebaseOptions, type LocalEmulators } from "./firebaseOptions";
+import { platformAppLinks } from "./platform/appLinks";
 import { CallBridge, type HostCallHandlers } from "./platform/callBridge";
 import { callPlatform } from "./platform/callPlatform";
 import { deferredGoogleSignIn, type GoogleSignIn } from "./platform/googleSignIn";
 import { emulatorGoogleSignIn } from "./platform/googleSignIn.emulator";
 import { nativeGoogleSignIn } from "./platform/googleSignIn.native";
 import { capacitorPreferences, type DevicePreferences } from "./platform/preferences";
+import { platformShareSheet } from "./platform/shareSheet";
 import { AudioSettingsStore, defaultAudioSettings } from "./voice/audioSettings";
 import { liveKitConnections } from "./voice/liveKitConnections";
 import { noPersonVolumes, PersonVolumeStore } from "./voice/personVolumes";
@@ -36,6 +39,8 @@ export interface StartUpInput {
   readonly preferences?: DevicePreferences;
   /** host[:port] of the voice token endpoint; the page's own host when the build names none. */
   readonly voiceTokenHost?: string;
+  /** host[:port] of the app on the web, which invite links point at; the page's own host by default. */
+  readonly appHost?: string;
   /** Where the failure of start-up is reported; the page's own error reporting by default. */
   readonly report?: (error: unknown) => void;
 }
@@ -65,9 +70,16 @@ interface ServiceInput {
   readonly callBridge: CallBridge;
   readonly preferences: () => DevicePreferences;
   readonly voiceTokenHost: string;
+  readonly appHost: string;
 }
 
-async function buildServices({ configuration, callBridge, preferences, voiceTokenHost }: ServiceInput) {
+async function buildServices({
+  configuration,
+  callBridge,
+  preferences,
+  voiceTokenHost,
+  appHost,
+}: ServiceInput) {
   const options = configuration.currentPlatform;
   const emulators = configuration.localEmulators;
   const app = initializeApp(options);
@@ -118,7 +130,12 @@ async function buildServices({ configuration, callBridge, preferences, voiceToke
     const { startRoomStore } = await import("./data/firestoreRoomStore");
     return startRoomStore(await firestore(), auth);
   }, accounts.watchAccount());
-  return { auth: accounts, rooms, controller } satisfies VoiceRoomsAppProps;
+  const invites = {
+    appHost,
+    shareSheet: platformShareSheet(),
+    pending: new PendingInvite(preferences(), platformAppLinks()),
+  };
+  return { auth: accounts, rooms, controller, invites } satisfies VoiceRoomsAppProps;
 }
 
 /** Connects the app to Firebase, builds every service once and shows the first screen. Never fails. */
@@ -128,6 +145,7 @@ export async function startUp({
   callBridge = new CallBridge(),
   preferences,
   voiceTokenHost = import.meta.env.VITE_VOICE_TOKEN_HOST || location.host,
+  appHost = import.meta.env.VITE_APP_HOST || location.host,
   report = (error) => globalThis.reportError(error),
 }: StartUpInput): Promise<void> {
   let props: VoiceRoomsAppProps;
@@ -137,6 +155,7 @@ export async function startUp({
       callBridge,
       preferences: () => preferences ?? capacitorPreferences(),
       voiceTokenHost,
+      appHost,
     });
   } catch (error) {
     report(error);
