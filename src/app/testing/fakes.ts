@@ -8,6 +8,9 @@ import type {
   SavedRoom,
   VoicePerson,
 } from "../../domain/contracts";
+import type { AppLinks } from "../../platform/appLinks";
+import type { DevicePreferences } from "../../platform/preferences";
+import type { SharedLink, ShareSheet } from "../../platform/shareSheet";
 import type { SystemBack } from "../../platform/systemBack";
 import { defaultAudioSettings } from "../../voice/audioSettings";
 import type { VoiceController } from "../../voice/VoiceScope";
@@ -242,4 +245,46 @@ export function pending<T = void>(): {
     reject = fail;
   });
   return { promise, resolve, reject };
+}
+
+/** The device preferences in memory, each write recorded. */
+export class MemoryPreferences implements DevicePreferences {
+  readonly values = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+/** Links that open the app, opened by the test. */
+export class FakeAppLinks implements AppLinks {
+  private onLink: ((address: string) => void) | null = null;
+  /** A link the app was started with. */
+  constructor(private readonly launch: string | null = null) {}
+  listen(onLink: (address: string) => void): () => void {
+    this.onLink = onLink;
+    if (this.launch !== null) onLink(this.launch);
+    return () => {
+      this.onLink = null;
+    };
+  }
+  open(address: string): void {
+    this.onLink?.(address);
+  }
+}
+
+/** A share sheet that records what it was handed and answers as the test says. */
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: SharedLink[] = [];
+  available = true;
+  result: () => Promise<"shared" | "dismissed"> = async () => "shared";
+  canShare(): boolean {
+    return this.available;
+  }
+  async share(link: SharedLink): Promise<"shared" | "dismissed"> {
+    this.shared.push(link);
+    return this.result();
+  }
 }
