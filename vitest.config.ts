@@ -8,6 +8,8 @@ import viteConfig from "./vite.config.ts";
 const integrationTests = "**/*.int.test.ts";
 const browserTests = "src/**/*.browser.test.tsx";
 const mediaTests = "**/*.media.test.{ts,tsx}";
+// `npm run bench:join` runs the join benchmark in the media project instead of its tests.
+const joinBench = process.env.JOIN_BENCH === "1";
 const chromium = playwright({ launchOptions: { executablePath: findChromium(), args: chromiumArgs() } });
 
 export default mergeConfig(
@@ -89,7 +91,7 @@ export default mergeConfig(
           },
           test: {
             name: "media",
-            include: [mediaTests],
+            include: joinBench ? ["src/voice/join.bench.media.ts"] : [mediaTests],
             globalSetup: ["test-support/mediaSetup.ts"],
             provide: { mediaEmulators },
             testTimeout: 60_000,

@@ -24,7 +24,7 @@ import { nativeGoogleSignIn } from "./platform/googleSignIn.native";
 import { capacitorPreferences, type DevicePreferences } from "./platform/preferences";
 import { platformShareSheet } from "./platform/shareSheet";
 import { AudioSettingsStore, defaultAudioSettings } from "./voice/audioSettings";
-import { liveKitConnections } from "./voice/liveKitConnections";
+import { liveKitConnections, warmUpVoice } from "./voice/liveKitConnections";
 import { noPersonVolumes, PersonVolumeStore } from "./voice/personVolumes";
 import { VoiceController as CallController } from "./voice/VoiceController";
 import type { VoiceController } from "./voice/VoiceScope";
@@ -124,6 +124,7 @@ async function buildServices({
     saveSettings: (next) => audioStore.save(next),
     personVolumes,
     savePersonVolumes: (next) => volumeStore.save(next),
+    warmUp: warmUpVoice(voiceTokenHost),
   });
   await callBridge.handleHostCalls(hostCallHandlers(controller));
   const rooms = new LazyRoomsGateway(async () => {

@@ -161,9 +161,15 @@ describe("calls through the app's connection", () => {
     await until(() => personIn(ben, ada.member.uid)?.muted === false);
     await until(() => personIn(ben, ada.member.uid)?.speaking === true);
 
+    // The median of three one-second peaks, so that one burst of the jitter buffer decides nothing.
     const levelAt = async (inputVolume: number) => {
       await ada.connection.updateAudio(copyWith(plain, { inputVolume }));
-      return peakLevel(heard);
+      const peaks = [
+        await peakLevel(heard, 1000),
+        await peakLevel(heard, 1000),
+        await peakLevel(heard, 1000),
+      ];
+      return peaks.sort((a, b) => a - b)[1] ?? 0;
     };
     const quiet = await levelAt(0.5);
     const loud = await levelAt(2);

@@ -351,6 +351,37 @@ describe("a running call", () => {
   });
 });
 
+describe("prepareJoin", () => {
+  it("warms up only while a join could follow", async () => {
+    const auth = new FakeAuth();
+    auth.currentAccount = account();
+    let warmed = 0;
+    const connections: FakeConnection[] = [];
+    const controller = new VoiceController({
+      auth,
+      createConnection: () => {
+        const connection = new FakeConnection();
+        connections.push(connection);
+        return connection;
+      },
+      voiceEnabled: true,
+      inputVolumeEnabled: true,
+      settings: defaultAudioSettings,
+      saveSettings: async () => {},
+      personVolumes: new Map(),
+      savePersonVolumes: async () => {},
+      warmUp: () => {
+        warmed += 1;
+      },
+    });
+    controller.prepareJoin();
+    void controller.join(room);
+    controller.prepareJoin();
+    expect(warmed).toBe(1);
+    expect(connections[0]?.calls).toEqual(["connect room-1 input 1"]);
+  });
+});
+
 describe("leave", () => {
   it("returns the one leave in progress, and completes at once without a call", async () => {
     const harness = setUp();

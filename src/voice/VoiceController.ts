@@ -23,6 +23,8 @@ export interface VoiceControllerInput {
   /** Each person's volume as remembered on this phone. */
   readonly personVolumes: PersonVolumes;
   readonly savePersonVolumes: (volumes: PersonVolumes) => Promise<void>;
+  /** Readies what a join needs without asking for anything (no permission, no token). */
+  readonly warmUp?: () => void;
 }
 
 export const voiceMessages = {
@@ -55,6 +57,7 @@ export class VoiceController {
   private readonly createConnection: () => VoiceConnection;
   private readonly saveSettings: (settings: AudioSettings) => Promise<void>;
   private readonly savePersonVolumes: (volumes: PersonVolumes) => Promise<void>;
+  private readonly warmUp: () => void;
   private readonly listeners = new Listeners();
 
   private currentPhase: CallPhase = "idle";
@@ -81,6 +84,7 @@ export class VoiceController {
     this.saveSettings = input.saveSettings;
     this.volumes = input.personVolumes;
     this.savePersonVolumes = input.savePersonVolumes;
+    this.warmUp = input.warmUp ?? (() => {});
     // Never cancelled: the controller lives as long as the app.
     this.auth.watchAccount().subscribe({
       next: (account) => {
@@ -132,6 +136,11 @@ export class VoiceController {
 
   subscribe(listener: () => void): Unsubscribe {
     return this.listeners.add(listener);
+  }
+
+  /** A room screen opened: a join may follow, so its media client and server connection are readied. */
+  prepareJoin(): void {
+    if (this.currentPhase === "idle" && this.voiceEnabled && !this.closeFailed) this.warmUp();
   }
 
   async join(room: SavedRoom): Promise<void> {

@@ -4,7 +4,7 @@ import { type CallBridge, isHostRefusal } from "../platform/callBridge";
 import type { CallPlatform } from "../platform/callPlatform";
 import { microphoneGain } from "../platform/microphoneGain";
 import { LiveKitVoiceConnection, type SignedInUser } from "./LiveKitVoiceConnection";
-import { createLiveKitRoom } from "./liveKitRoom";
+import { createLiveKitRoom, loadLiveKit } from "./liveKitRoom";
 import { firestoreMembershipWatch } from "./membershipWatch";
 
 export interface LiveKitConnectionsInput {
@@ -31,4 +31,22 @@ export function liveKitConnections(input: LiveKitConnectionsInput): () => VoiceC
       isHostRefusal,
       speakerOutput: input.platform.speakerOutput,
     });
+}
+
+/**
+ * Loads the media client's chunk and opens the connection to the token endpoint's host ahead of a
+ * join; neither asks for a permission or a token. A failure here is left to the join itself.
+ */
+export function warmUpVoice(tokenHost: string): () => void {
+  let preconnected = false;
+  return () => {
+    void loadLiveKit().catch(() => {});
+    if (preconnected || typeof document === "undefined") return;
+    preconnected = true;
+    const link = document.createElement("link");
+    link.rel = "preconnect";
+    link.href = `https://${tokenHost}`;
+    link.crossOrigin = "anonymous";
+    document.head.append(link);
+  };
 }

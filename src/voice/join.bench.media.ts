@@ -1,0 +1,92 @@
+import { deleteApp, initializeApp } from "firebase/app";
+import {
+  connectAuthEmulator,
+  initializeAuth,
+  inMemoryPersistence,
+  signInWithEmailAndPassword,
+} from "firebase/auth";
+import { connectFirestoreEmulator, initializeFirestore } from "firebase/firestore";
+import { LogLevel, setLogLevel } from "livekit-client";
+import { expect, inject, it } from "vitest";
+import { createVoiceRoom } from "../../test-support/voiceRoom";
+import { CallBridge } from "../platform/callBridge";
+import { callPlatform } from "../platform/callPlatform";
+import { defaultAudioSettings } from "./audioSettings";
+import { joinMarks } from "./LiveKitVoiceConnection";
+import { liveKitConnections } from "./liveKitConnections";
+
+// From "Join voice" to a published microphone, through the app's own connection factory, on the
+// local stack; each join is split into the stages that the connection marks on the timeline.
+
+setLogLevel(LogLevel.warn);
+const runs = 20;
+
+const percentile = (values: number[], share: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN;
+};
+
+it(`joins ${runs} times and reports where the time goes`, { timeout: 300_000 }, async () => {
+  const stack = inject("mediaEmulators");
+  const { roomId, roomName, members } = await createVoiceRoom("Join bench", ["Ada"]);
+  const [ada] = members;
+  if (!ada) throw new Error("The bench room has nobody in it.");
+  const app = initializeApp({ apiKey: "demo-api-key", projectId: stack.projectId }, "join-bench");
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, stack.authUrl, { disableWarnings: true });
+  const firestore = initializeFirestore(app, {});
+  const [host = "127.0.0.1", port] = stack.firestoreHost.split(":");
+  connectFirestoreEmulator(firestore, host, Number(port));
+  await signInWithEmailAndPassword(auth, ada.email, ada.password);
+  const createConnection = liveKitConnections({
+    tokenHost: location.host,
+    auth,
+    firestore: async () => firestore,
+    callBridge: new CallBridge(),
+    platform: callPlatform(),
+  });
+  const room = { id: roomId, name: roomName, ownerId: ada.uid, inviteCode: "", joinedAt: new Date() };
+  const account = { uid: ada.uid, email: ada.email, displayName: ada.displayName, emailVerified: true };
+
+  const stageNames = [
+    "total",
+    "beforeToken",
+    "token",
+    "clientLoad",
+    "roomConnect",
+    "publish",
+    "ownCode",
+  ] as const;
+  const stages = Object.fromEntries(stageNames.map((name) => [name, [] as number[]])) as Record<
+    (typeof stageNames)[number],
+    number[]
+  >;
+  for (let run = 0; run < runs; run += 1) {
+    performance.clearMarks();
+    const connection = createConnection();
+    const start = performance.now();
+    await connection.connect(room, account, defaultAudioSettings);
+    const connected = performance.now();
+    await connection.setMuted(false);
+    const end = performance.now();
+    const at = (name: string) => performance.getEntriesByName(name, "mark")[0]?.startTime ?? Number.NaN;
+    const roomConnect = at(joinMarks.roomConnected) - at(joinMarks.clientLoaded);
+    stages.total.push(end - start);
+    stages.beforeToken.push(at(joinMarks.tokenStart) - start);
+    stages.token.push(at(joinMarks.tokenEnd) - at(joinMarks.tokenStart));
+    stages.clientLoad.push(at(joinMarks.clientLoaded) - at(joinMarks.tokenEnd));
+    stages.roomConnect.push(roomConnect);
+    stages.publish.push(end - connected);
+    stages.ownCode.push(end - start - roomConnect);
+    expect(connection.muted).toBe(false);
+    await connection.close();
+  }
+  await deleteApp(app);
+
+  const rows = Object.entries(stages).map(
+    ([stage, values]) =>
+      `${stage.padEnd(12)} median ${percentile(values, 0.5).toFixed(1).padStart(7)} ms   p95 ${percentile(values, 0.95).toFixed(1).padStart(7)} ms`,
+  );
+  console.info(`Join voice to microphone published, ${runs} joins on the local stack:\n${rows.join("\n")}`);
+  expect(stages.total).toHaveLength(runs);
+});
