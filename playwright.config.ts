@@ -25,6 +25,8 @@ export default defineConfig({
     url: appUrl,
     ignoreHTTPSErrors: true,
     env: {
+      // The journeys make their own accounts.
+      SEED_DEMO_ACCOUNTS: "off",
       AUTH_EMULATOR_PORT: String(settings.authPort),
       FIRESTORE_EMULATOR_PORT: String(settings.firestorePort),
       EMULATOR_HUB_PORT: String(settings.hubPort),

@@ -81,6 +81,21 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Only on request (npm run bench:library): figures, not checks.
+          test: {
+            name: "bench",
+            include: ["src/**/*.bench.browser.tsx"],
+            browser: {
+              enabled: true,
+              headless: true,
+              screenshotFailures: false,
+              provider: chromium,
+              instances: [{ browser: "chromium" }],
+            },
+          },
+        },
+        {
+          extends: true,
           // Served like the app: https on the stack's app port, with its same-origin paths passed on.
           plugins: [basicSsl()],
           server: {

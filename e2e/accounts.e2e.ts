@@ -30,6 +30,7 @@ test("a verified friend signs in to the rooms and signs out again", async ({ pag
   await page.reload();
   await expect(rooms(page)).toBeVisible();
 
+  await page.getByRole("button", { name: "Settings" }).click();
   await page.getByRole("button", { name: "Sign out" }).click();
   await expect(page.getByTestId("email-submit")).toHaveText("Sign in");
 });
@@ -58,7 +59,8 @@ test("a new friend registers with a name, verifies the address by its link and r
 
   await page.getByRole("button", { name: "I’ve verified my email" }).click();
   await expect(rooms(page)).toBeVisible();
-  await expect(page.getByText("Signed in as Grace Hopper.")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "A home for your rooms" })).toBeVisible();
+  await page.getByRole("button", { name: "Settings" }).click();
   await page.getByRole("button", { name: "Sign out" }).click();
   await expect(page.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
 });

@@ -2,6 +2,7 @@
 // Ctrl-C stops everything it started.
 import { type RunningApp, serveLocalApp } from "./localApp";
 import { printMailLinks } from "./mailLinks";
+import { demoRoomName, seedDemo, seedingWanted } from "./seedDemo";
 import { type Services, startServices } from "./services";
 import { readStackSettings } from "./settings";
 
@@ -35,6 +36,9 @@ try {
   cleanups.push(
     printMailLinks(emulators.authUrl, settings.projectId, (line) => console.log(`\n✉  ${line}\n`)),
   );
+  const demoAccounts = seedingWanted(settings.projectId, process.env)
+    ? await seedDemo(emulators, settings.projectId)
+    : [];
   const app: RunningApp = await serveLocalApp(settings, emulators, { built });
   cleanups.push(() => app.close());
   const liveKitLine = liveKit
@@ -49,6 +53,13 @@ try {
       `  LiveKit server:     ${liveKitLine}`,
       `  Token service:      ${tokenService.url}, asked at ${new URL("/api/voice/token", app.url)}`,
       `  Project:            ${settings.projectId} (local mode)`,
+      ...(demoAccounts.length > 0
+        ? [
+            `Two verified demo accounts share the room "${demoRoomName}" (passwords are new each run;`,
+            "SEED_DEMO_ACCOUNTS=off starts without them):",
+            ...demoAccounts.map((each) => `  ${each.displayName}: ${each.email} / ${each.password}`),
+          ]
+        : []),
       "Verification and password-reset links are printed here as they are sent. Press Ctrl-C to stop.",
       "",
     ].join("\n"),

@@ -35,10 +35,13 @@ async function showRooms(list: readonly SavedRoom[] = saved) {
   return shown;
 }
 
-const tileNames = () => [...document.querySelectorAll("li button")].map((tile) => tile.textContent);
+const tileNames = () =>
+  [...document.querySelectorAll("li:not([hidden]) button")].map((tile) => tile.textContent);
 /** The names of the listed rooms, read from each tile's name line. */
 const listedNames = () =>
-  [...document.querySelectorAll("li button > span > span:first-child")].map((name) => name.textContent);
+  [...document.querySelectorAll("li:not([hidden]) button > span > span:first-child")].map(
+    (name) => name.textContent,
+  );
 const count = () => page.getByText("SAVED ROOMS").element().nextElementSibling?.textContent;
 const search = () => page.getByRole("searchbox", { name: "Find a room" });
 

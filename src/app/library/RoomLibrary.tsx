@@ -2,7 +2,7 @@ import add from "@material-symbols/svg-400/outlined/add.svg?raw";
 import link from "@material-symbols/svg-400/outlined/link.svg?raw";
 import searchOff from "@material-symbols/svg-400/outlined/search_off.svg?raw";
 import settings from "@material-symbols/svg-400/outlined/settings.svg?raw";
-import { type RefObject, Suspense, useEffect, useRef, useState } from "react";
+import { memo, type RefObject, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import type { Account, AuthGateway, RoomsGateway, SavedRoom } from "../../domain/contracts";
 import { Icon } from "../../ui/Icon";
 import { textScale } from "../../ui/layout";
@@ -80,12 +80,22 @@ export function RoomLibrary({
   }, []);
   usePageTitle("Your rooms");
 
-  const open = (room: SavedRoom) =>
-    navigation.push(() => (
-      <Suspense fallback={null}>
-        <LazyRoomDetail room={room} account={account} rooms={rooms} />
-      </Suspense>
-    ));
+  const open = useCallback(
+    (room: SavedRoom) =>
+      navigation.push(() => (
+        <Suspense fallback={null}>
+          <LazyRoomDetail room={room} account={account} rooms={rooms} />
+        </Suspense>
+      )),
+    [navigation, account, rooms],
+  );
+  const openFromList = useCallback(
+    (room: SavedRoom) => {
+      searchField.current?.blur();
+      open(room);
+    },
+    [open],
+  );
   const closeDialog = (room: SavedRoom | null) => {
     setDialog(null);
     if (room && shown.current) open(room);
@@ -154,10 +164,7 @@ export function RoomLibrary({
           searchField={searchField}
           onSearch={setSearch}
           onFilter={setFilter}
-          onOpen={(room) => {
-            searchField.current?.blur();
-            open(room);
-          }}
+          onOpen={openFromList}
         />
       )}
       {dialog && (
@@ -173,6 +180,24 @@ export function RoomLibrary({
     </Page>
   );
 }
+
+const RoomRow = memo(function RoomRow({
+  room,
+  owned,
+  hidden,
+  onOpen,
+}: {
+  room: SavedRoom;
+  owned: boolean;
+  hidden: boolean;
+  onOpen(room: SavedRoom): void;
+}) {
+  return (
+    <li hidden={hidden}>
+      <RoomListTile name={room.name} id={room.id} owned={owned} onTap={() => onOpen(room)} />
+    </li>
+  );
+});
 
 function RoomList({
   rooms,
@@ -194,6 +219,7 @@ function RoomList({
   onOpen(room: SavedRoom): void;
 }) {
   const shownRooms = visibleRooms(rooms, search, filter, accountId);
+  const shownIds = new Set(shownRooms.map((room) => room.id));
   return (
     <>
       <RoomSearch
@@ -227,15 +253,15 @@ function RoomList({
         </div>
       ) : (
         <ul className={styles.list} aria-labelledby="saved-rooms">
-          {shownRooms.map((room) => (
-            <li key={room.id}>
-              <RoomListTile
-                name={room.name}
-                id={room.id}
-                owned={room.ownerId === accountId}
-                onTap={() => onOpen(room)}
-              />
-            </li>
+          {/* Every room stays drawn and only hides, so a keystroke redraws just the rows it changes. */}
+          {rooms.map((room) => (
+            <RoomRow
+              key={room.id}
+              room={room}
+              owned={room.ownerId === accountId}
+              hidden={!shownIds.has(room.id)}
+              onOpen={onOpen}
+            />
           ))}
         </ul>
       )}
