@@ -1,4 +1,4 @@
-import { doc, type Firestore, onSnapshot } from "firebase/firestore";
+import type { Firestore } from "firebase/firestore";
 import type { Unsubscribe } from "../domain/contracts";
 
 /**
@@ -9,8 +9,9 @@ export function firestoreMembershipWatch(firestore: () => Promise<Firestore>) {
   return (roomId: string, uid: string, onLost: () => void): Unsubscribe => {
     let stop: Unsubscribe | null = null;
     let stopped = false;
-    firestore().then(
-      (client) => {
+    // Firestore arrives with the room store, after the first screen; so does its SDK here.
+    Promise.all([firestore(), import("firebase/firestore")]).then(
+      ([client, { doc, onSnapshot }]) => {
         if (stopped) return;
         stop = onSnapshot(
           doc(client, "rooms", roomId, "members", uid),
