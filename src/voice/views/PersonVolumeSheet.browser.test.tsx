@@ -91,4 +91,17 @@ describe("a person's volume", () => {
     await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
     expect(page.getByTestId("volume-mark").elements()).toHaveLength(0);
   });
+
+  it("closes with the end of the call and does not come back with the next one", async () => {
+    const controller = await inCall();
+    await page.getByRole("button", { name: "Volume of Grace Hopper, 100\u00a0%" }).click();
+    await expect.element(page.getByRole("dialog")).toBeVisible();
+    controller.set({ phase: "idle", activeRoom: null, people: [] });
+    await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
+    controller.set({ phase: "connected", activeRoom: room, people: [person(), grace] });
+    await expect
+      .element(page.getByRole("button", { name: "Volume of Grace Hopper, 100\u00a0%" }))
+      .toBeVisible();
+    expect(document.querySelector("[role=dialog]")).toBeNull();
+  });
 });

@@ -23,6 +23,8 @@ export function VoicePanel({ room }: { room: SavedRoom }) {
   const { here } = callTerms(controller, room);
   const people = here && controller ? controller.people : [];
   const [volumeOf, setVolumeOf] = useState<{ readonly identity: string; readonly name: string } | null>(null);
+  // The sheet belongs to this call; one that ends closes it, so the next call starts without it.
+  if (!here && volumeOf !== null) setVolumeOf(null);
   const style = { "--room-rgb": rgbChannels(roomColor(room.id)) } as CSSProperties;
 
   let emptyText = "A familiar place for your people.\nJoin whenever you feel like talking.";
@@ -81,7 +83,7 @@ export function VoicePanel({ room }: { room: SavedRoom }) {
           <p className={styles.aloneText}>Send an invite and make yourself at home.</p>
         </div>
       )}
-      {here && volumeOf && (
+      {volumeOf && (
         <PersonVolumeSheet
           identity={volumeOf.identity}
           name={volumeOf.name}
