@@ -69,13 +69,17 @@ export function PersonVolumeSheet({
               <div className={styles.volumeActions}>
                 <button
                   type="button"
-                  className={controls.textButton}
+                  className={`${controls.textButton} ${styles.volumeAction}`}
                   disabled={volume === 1}
                   onClick={() => change(100)}
                 >
                   Back to {percent(1)}
                 </button>
-                <button type="button" className={controls.filledButton} onClick={onClose}>
+                <button
+                  type="button"
+                  className={`${controls.filledButton} ${styles.volumeAction}`}
+                  onClick={onClose}
+                >
                   Done
                 </button>
               </div>
