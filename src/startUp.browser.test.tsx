@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
+import type { DevicePreferences } from "./domain/contracts";
 import { type BuildEnv, buildConfiguration } from "./firebaseOptions";
 import { CallBridge, type CallBridgePlugin } from "./platform/callBridge";
-import type { DevicePreferences } from "./platform/preferences";
 import { hostCallHandlers, notReadyNotice, startUp } from "./startUp";
 import "./app/theme/tokens.css";
 

@@ -9,12 +9,14 @@ import {
 } from "firebase/auth";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { PendingInvite } from "./app/invites/pendingInvite";
 import { loadSignedInPart } from "./app/signedInPart";
 import { VoiceRoomsApp, type VoiceRoomsAppProps } from "./app/VoiceRoomsApp";
 import { FirebaseAuthGateway } from "./data/FirebaseAuthGateway";
 import { LazyRoomsGateway } from "./data/LazyRoomsGateway";
-import type { GoogleSignIn, SystemBack } from "./domain/contracts";
+import type { DevicePreferences, GoogleSignIn, SystemBack } from "./domain/contracts";
 import { type BuildConfiguration, defaultBuildConfiguration, type LocalEmulators } from "./firebaseOptions";
+import { platformAppLinks } from "./platform/appLinks";
 import { appSettingsPlatform } from "./platform/appSettings";
 import { CallBridge, type HostCallHandlers } from "./platform/callBridge";
 import { callPlatform } from "./platform/callPlatform";
@@ -22,10 +24,12 @@ import { platformClipboard } from "./platform/clipboard";
 import { deferredGoogleSignIn } from "./platform/googleSignIn";
 import { emulatorGoogleSignIn } from "./platform/googleSignIn.emulator";
 import { nativeGoogleSignIn } from "./platform/googleSignIn.native";
-import { capacitorPreferences, type DevicePreferences } from "./platform/preferences";
+import { capacitorPreferences } from "./platform/preferences";
+import { platformShareSheet } from "./platform/shareSheet";
 import { androidBack, browserBack } from "./platform/systemBack";
 import { AudioSettingsStore, defaultAudioSettings } from "./voice/audioSettings";
 import { liveKitConnections, warmUpVoice } from "./voice/liveKitConnections";
+import { noPersonVolumes, PersonVolumeStore } from "./voice/personVolumes";
 import { VoiceController as CallController } from "./voice/VoiceController";
 import type { VoiceController } from "./voice/VoiceScope";
 
@@ -41,6 +45,8 @@ export interface StartUpInput {
   readonly preferences?: DevicePreferences;
   /** host[:port] of the voice token endpoint; the page's own host when the build names none. */
   readonly voiceTokenHost?: string;
+  /** host[:port] that serves the app on the web and answers invite links; the page's own by default. */
+  readonly appHost?: string;
   /** Where the failure of start-up is reported; the page's own error reporting by default. */
   readonly report?: (error: unknown) => void;
 }
@@ -82,6 +88,7 @@ interface ServiceInput {
   readonly native: boolean;
   readonly preferences: () => DevicePreferences;
   readonly voiceTokenHost: string;
+  readonly appHost: string;
 }
 
 interface Services {
@@ -95,6 +102,7 @@ async function buildServices({
   native,
   preferences,
   voiceTokenHost,
+  appHost,
 }: ServiceInput): Promise<Services> {
   const options = configuration.firebaseOptions.currentPlatform;
   const emulators = configuration.localEmulators();
@@ -110,12 +118,21 @@ async function buildServices({
   // whichever needs it first: never for the first screen.
   let firestore: ReturnType<typeof loadFirestore> | undefined;
   const sharedFirestore = () => {
-    firestore ??= loadFirestore(app, emulators);
+    if (!firestore) {
+      const loading = loadFirestore(app, emulators);
+      // A failed chunk load is tried again on the next use.
+      loading.catch(() => {
+        if (firestore === loading) firestore = undefined;
+      });
+      firestore = loading;
+    }
     return firestore;
   };
   const audioStore = new AudioSettingsStore(preferences());
   // Unreadable preferences are no reason not to start: the defaults serve until the next change.
   const settings = await audioStore.load().catch(() => defaultAudioSettings);
+  const volumeStore = new PersonVolumeStore(preferences());
+  const personVolumes = await volumeStore.load().catch(() => noPersonVolumes);
   const controller = new CallController({
     auth: accounts,
     voiceEnabled: true,
@@ -129,6 +146,8 @@ async function buildServices({
     settings,
     inputVolumeEnabled: true,
     saveSettings: (next) => audioStore.save(next),
+    personVolumes,
+    savePersonVolumes: (next) => volumeStore.save(next),
     warmUp: warmUpVoice(voiceTokenHost),
   });
   const stopHostCalls = await callBridge.handleHostCalls(hostCallHandlers(controller));
@@ -137,7 +156,12 @@ async function buildServices({
       const store = await sharedFirestore();
       return store.startRoomStore(store.firestore, auth);
     }, accounts.watchAccount());
-    return { props: { auth: accounts, rooms, controller }, stopHostCalls };
+    const invites = {
+      appHost,
+      shareSheet: platformShareSheet(),
+      pending: new PendingInvite(preferences(), platformAppLinks()),
+    };
+    return { props: { auth: accounts, rooms, controller, invites }, stopHostCalls };
   } catch (error) {
     // Services built before a failure are dropped, the host's handler with them.
     await stopHostCalls();
@@ -153,6 +177,7 @@ export async function startUp({
   native = Capacitor.isNativePlatform(),
   preferences,
   voiceTokenHost = import.meta.env.VITE_VOICE_TOKEN_HOST || location.host,
+  appHost = import.meta.env.VITE_APP_HOST || location.host,
   report = (error) => globalThis.reportError(error),
 }: StartUpInput): Promise<StartedApp> {
   const systemBack: SystemBack = native ? androidBack() : browserBack();
@@ -165,6 +190,7 @@ export async function startUp({
       native,
       preferences: () => preferences ?? capacitorPreferences(),
       voiceTokenHost,
+      appHost,
     });
   } catch (error) {
     report(error);

@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_FIRESTORE_EMULATOR_HOST?: string;
   /** host[:port] of the voice token endpoint; the app asks https://<host>/api/voice/token. */
   readonly VITE_VOICE_TOKEN_HOST?: string;
+  /** host[:port] of the app on the web; invite links are https://<host>/join/<code>. */
+  readonly VITE_APP_HOST?: string;
 }
 
 interface ImportMeta {

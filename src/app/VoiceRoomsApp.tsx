@@ -3,6 +3,7 @@ import type { AuthGateway, RoomsGateway, SystemBack } from "../domain/contracts"
 import { type VoiceController, VoiceScope } from "../voice/VoiceScope";
 import { AuthGate } from "./AuthGate";
 import { DeviceScope, type DeviceServices } from "./deviceScope";
+import { InviteScope, type InviteTools } from "./invites/inviteScope";
 import { BackLayers } from "./navigation/backLayers";
 import { SignInScreen } from "./SignInScreen";
 
@@ -16,6 +17,8 @@ export interface VoiceRoomsAppProps {
   readonly systemBack: SystemBack;
   /** The phone's clipboard and settings page, chosen once at start-up. */
   readonly device?: DeviceServices;
+  /** Invite links: where they point, the share sheet, the code of one that opened the app. */
+  readonly invites?: InviteTools;
 }
 
 const settingUp = "Account connection is still being set up. Sign-in will be available soon.";
@@ -28,6 +31,7 @@ export function VoiceRoomsApp({
   notice,
   systemBack,
   device,
+  invites,
 }: VoiceRoomsAppProps) {
   useLayoutEffect(() => {
     document.title = "Rooms";
@@ -38,7 +42,13 @@ export function VoiceRoomsApp({
       <VoiceScope controller={controller}>
         {auth && rooms ? (
           <DeviceScope device={device}>
-            <AuthGate auth={auth} rooms={rooms} />
+            {invites ? (
+              <InviteScope tools={invites}>
+                <AuthGate auth={auth} rooms={rooms} />
+              </InviteScope>
+            ) : (
+              <AuthGate auth={auth} rooms={rooms} />
+            )}
           </DeviceScope>
         ) : (
           <SignInScreen notice={notice ?? settingUp} />

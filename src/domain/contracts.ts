@@ -158,6 +158,33 @@ export interface AppSettingsPlatform {
   readPackageInfo(): Promise<PackageInfo>;
 }
 
+/** Device key-value preferences: one string under a key. */
+export interface DevicePreferences {
+  /** The stored string, or null when nothing is stored under the key. */
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface SharedLink {
+  readonly title: string;
+  readonly text: string;
+  readonly url: string;
+}
+
+/** The system's share sheet, where the platform has one. */
+export interface ShareSheet {
+  /** False when there is none to open; the caller falls back to the clipboard. */
+  canShare(link: SharedLink): boolean;
+  /** "dismissed" when the user closed the sheet without sharing; fails when the system refuses. */
+  share(link: SharedLink): Promise<"shared" | "dismissed">;
+}
+
+/** The links that open the app: its own address in the browser, App Links on Android. */
+export interface AppLinks {
+  /** Calls `onLink` with each link's full address until the returned function stops it. */
+  listen(onLink: (address: string) => void): () => void;
+}
+
 export type Unsubscribe = () => void;
 
 /** One voice call in one room, used once. Notifies its listeners after every change of state. */
@@ -174,6 +201,11 @@ export interface VoiceConnection {
   connect(room: SavedRoom, account: Account, settings: AudioSettings): Promise<void>;
   setMuted(muted: boolean): Promise<void>;
   updateAudio(settings: AudioSettings): Promise<void>;
+  /**
+   * How loud each other person plays, by identity: a factor from 0.0 to 2.0 (1.0 for anyone not
+   * listed) on top of the playback volume. Kept for people who arrive later.
+   */
+  setPersonVolumes(volumes: ReadonlyMap<string, number>): Promise<void>;
   /** Ends the call and releases everything; a second call returns the same promise. */
   close(): Promise<void>;
 }

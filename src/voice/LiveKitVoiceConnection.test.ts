@@ -441,6 +441,48 @@ describe("the people and the room's events", () => {
   });
 });
 
+describe("each person's volume", () => {
+  const remote = (identity: string, tracks: FakePlayback[]) => ({
+    identity,
+    name: identity,
+    isSpeaking: false,
+    microphoneOn: true,
+    tracks,
+  });
+
+  it("plays each person at their own factor of the playback volume, now and after audio changes", async () => {
+    const { media, connection } = await joined({}, copyWith(defaultAudioSettings, { outputVolume: 0.5 }));
+    const ben = new FakePlayback("uid-ben");
+    const cleo = new FakePlayback("uid-cleo");
+    media.remoteList = [remote("uid-ben", [ben]), remote("uid-cleo", [cleo])];
+    await connection.setPersonVolumes(new Map([["uid-ben", 1.5]]));
+    await connection.updateAudio(copyWith(defaultAudioSettings, { outputVolume: 0.25 }));
+    expect({ ben: ben.volumes, cleo: cleo.volumes }).toEqual({ ben: [0.75, 0.375], cleo: [0.5, 0.25] });
+  });
+
+  it("gives a caller who arrives later the factor that was set before the call", async () => {
+    answer = granted();
+    const harness = setUp();
+    await harness.connection.setPersonVolumes(new Map([["uid-ben", 2]]));
+    await harness.connection.connect(room, ada, defaultAudioSettings);
+    const ben = new FakePlayback("uid-ben");
+    const cleo = new FakePlayback("uid-cleo");
+    harness.media.emit({ subscribedAudio: ben });
+    harness.media.emit({ subscribedAudio: cleo });
+    await settle();
+    expect({ ben: ben.volumes, cleo: cleo.volumes }).toEqual({ ben: [2], cleo: [1] });
+  });
+
+  it("touches no track once the call is closed", async () => {
+    const { media, connection } = await joined();
+    const ben = new FakePlayback("uid-ben");
+    media.remoteList = [remote("uid-ben", [ben])];
+    await connection.close();
+    await connection.setPersonVolumes(new Map([["uid-ben", 0.5]]));
+    expect(ben.volumes).toEqual([]);
+  });
+});
+
 describe("microphone and audio changes", () => {
   const noiseOff = copyWith(defaultAudioSettings, { noiseReduction: false });
   const capture = (noise: boolean, echo = true) =>

@@ -19,6 +19,7 @@ import type {
   MediaRoomEvent,
   MediaRoomState,
   MicrophoneCapture,
+  PlaybackTrack,
 } from "./mediaRoom";
 import { isSecureEndpoint, judgeTokenAnswer, sendTokenRequest, tokenMessages } from "./tokenRequest";
 
@@ -128,6 +129,7 @@ export class LiveKitVoiceConnection implements VoiceConnection {
   private captureStale = false;
   private currentPhase: CallPhase = "connecting";
   private settings: AudioSettings = defaultAudioSettings;
+  private personVolumes: ReadonlyMap<string, number> = new Map();
   private notice: string | null = null;
 
   constructor(input: LiveKitVoiceConnectionInput) {
@@ -176,6 +178,12 @@ export class LiveKitVoiceConnection implements VoiceConnection {
   updateAudio(next: AudioSettings): Promise<void> {
     this.audioTask = this.performAudioUpdate(next);
     return this.audioTask;
+  }
+
+  async setPersonVolumes(volumes: ReadonlyMap<string, number>): Promise<void> {
+    this.personVolumes = volumes;
+    if (!this.joined || this.closed) return;
+    for (const track of this.remoteTracks()) await track.setVolume(this.playbackVolume(this.settings, track));
   }
 
   private checkActive(): void {
@@ -319,10 +327,19 @@ export class LiveKitVoiceConnection implements VoiceConnection {
       }
     }
     this.checkActive();
-    for (const track of (room?.remotes ?? []).flatMap((remote) => remote.audioTracks())) {
-      await track.setVolume(next.outputVolume);
+    for (const track of this.remoteTracks()) {
+      await track.setVolume(this.playbackVolume(next, track));
       this.checkActive();
     }
+  }
+
+  private remoteTracks(): readonly PlaybackTrack[] {
+    return (this.liveKitRoom?.remotes ?? []).flatMap((remote) => remote.audioTracks());
+  }
+
+  /** The playback volume of the settings, turned up or down for this one person. */
+  private playbackVolume(settings: AudioSettings, track: PlaybackTrack): number {
+    return settings.outputVolume * (this.personVolumes.get(track.identity) ?? 1);
   }
 
   private async performAudioUpdate(next: AudioSettings): Promise<void> {
@@ -348,12 +365,12 @@ export class LiveKitVoiceConnection implements VoiceConnection {
     }
   }
 
-  private async newRemoteAudio(track: { setVolume(volume: number): Promise<void> }): Promise<void> {
+  private async newRemoteAudio(track: PlaybackTrack): Promise<void> {
     try {
-      let volume = this.settings.outputVolume;
+      let volume = this.playbackVolume(this.settings, track);
       await track.setVolume(volume);
-      while (!this.closed && this.settings.outputVolume !== volume) {
-        volume = this.settings.outputVolume;
+      while (!this.closed && this.playbackVolume(this.settings, track) !== volume) {
+        volume = this.playbackVolume(this.settings, track);
         await track.setVolume(volume);
       }
     } catch {

@@ -10,6 +10,7 @@ import {
 } from "../domain/contracts";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
 import { Listeners } from "./listeners";
+import type { PersonVolumes } from "./personVolumes";
 import { VoiceController, voiceMessages } from "./VoiceController";
 
 interface Deferred {
@@ -39,6 +40,9 @@ class FakeConnection implements VoiceConnection {
   readonly closing = deferred();
   readonly muting = deferred();
   readonly changingAudio = deferred();
+  /** Every map of person volumes handed over, in order. */
+  readonly personVolumes: ReadonlyMap<string, number>[] = [];
+  personVolumeFailure: Error | null = null;
   private readonly listeners = new Listeners();
 
   get listening(): number {
@@ -59,6 +63,10 @@ class FakeConnection implements VoiceConnection {
     this.calls.push(`updateAudio input ${settings.inputVolume}`);
     return this.changingAudio.promise;
   }
+  async setPersonVolumes(volumes: ReadonlyMap<string, number>) {
+    this.personVolumes.push(volumes);
+    if (this.personVolumeFailure) throw this.personVolumeFailure;
+  }
   close() {
     this.calls.push("close");
     return this.closing.promise;
@@ -78,11 +86,18 @@ const room: SavedRoom = {
 };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(options: { voiceEnabled?: boolean; signedIn?: ReturnType<typeof account> | null } = {}) {
+function setUp(
+  options: {
+    voiceEnabled?: boolean;
+    signedIn?: ReturnType<typeof account> | null;
+    personVolumes?: PersonVolumes;
+  } = {},
+) {
   const auth = new FakeAuth();
   auth.currentAccount = options.signedIn === undefined ? account() : options.signedIn;
   const connections: FakeConnection[] = [];
   const saved: AudioSettings[] = [];
+  const savedVolumes: Record<string, number>[] = [];
   let saving: () => Promise<void> = async () => {};
   const controller = new VoiceController({
     auth,
@@ -97,6 +112,11 @@ function setUp(options: { voiceEnabled?: boolean; signedIn?: ReturnType<typeof a
     saveSettings: async (settings) => {
       await saving();
       saved.push(settings);
+    },
+    personVolumes: options.personVolumes ?? new Map(),
+    savePersonVolumes: async (volumes) => {
+      await saving();
+      savedVolumes.push(Object.fromEntries(volumes));
     },
   });
   let notified = 0;
@@ -114,6 +134,7 @@ function setUp(options: { voiceEnabled?: boolean; signedIn?: ReturnType<typeof a
     controller,
     connections,
     saved,
+    savedVolumes,
     state,
     /** How the next saves end. */
     saveWith: (outcome: () => Promise<void>) => {
@@ -347,6 +368,8 @@ describe("prepareJoin", () => {
       inputVolumeEnabled: true,
       settings: defaultAudioSettings,
       saveSettings: async () => {},
+      personVolumes: new Map(),
+      savePersonVolumes: async () => {},
       warmUp: () => {
         warmed += 1;
       },
@@ -476,5 +499,63 @@ describe("updateAudio", () => {
     await harness.controller.updateAudio(quieter);
     expect(harness.controller.settings).toBe(defaultAudioSettings);
     expect(harness.saved).toEqual([]);
+  });
+});
+
+describe("setPersonVolume", () => {
+  it("hands the remembered volumes to a new call before it connects, and each change at once", async () => {
+    const harness = setUp({ personVolumes: new Map([["uid-grace", 0.5]]) });
+    void harness.controller.join(room);
+    expect(harness.call.personVolumes.map((volumes) => Object.fromEntries(volumes))).toEqual([
+      { "uid-grace": 0.5 },
+    ]);
+    harness.call.phase = "connected";
+    harness.call.connecting.resolve();
+    await settle();
+    await harness.controller.setPersonVolume("uid-alan", 1.5);
+    await harness.controller.setPersonVolume("uid-grace", 1);
+    expect(harness.call.personVolumes.map((volumes) => Object.fromEntries(volumes))).toEqual([
+      { "uid-grace": 0.5 },
+      { "uid-grace": 0.5, "uid-alan": 1.5 },
+      { "uid-alan": 1.5 },
+    ]);
+    expect(harness.savedVolumes).toEqual([{ "uid-grace": 0.5, "uid-alan": 1.5 }, { "uid-alan": 1.5 }]);
+    expect([
+      harness.controller.personVolume("uid-alan"),
+      harness.controller.personVolume("uid-grace"),
+    ]).toEqual([1.5, 1]);
+    expect(harness.controller.volumeMessage).toBeNull();
+  });
+
+  it.each([
+    [2.5, 2],
+    [-1, 0],
+    [0.523, 0.5],
+    [1.126, 1.15],
+    [Number.NaN, 1],
+  ])("keeps %d as %d, a step of 5 %% from 0 to 200 %%", async (asked, kept) => {
+    const harness = setUp();
+    await harness.controller.setPersonVolume("uid-grace", asked);
+    expect(harness.controller.personVolume("uid-grace")).toBe(kept);
+  });
+
+  it("says why a change did not take, and that a later change clears it", async () => {
+    const harness = setUp();
+    await connected(harness);
+    harness.call.personVolumeFailure = new Error("track gone");
+    await harness.controller.setPersonVolume("uid-grace", 0.5);
+    expect(harness.controller.volumeMessage).toBe(voiceMessages.personVolumeFailed);
+    // It is still remembered, so the next call and the next track take it.
+    expect(harness.savedVolumes).toEqual([{ "uid-grace": 0.5 }]);
+    harness.call.personVolumeFailure = null;
+    harness.saveWith(async () => {
+      throw new Error("disk full");
+    });
+    await harness.controller.setPersonVolume("uid-grace", 0.6);
+    expect(harness.controller.volumeMessage).toBe(voiceMessages.personVolumeNotSaved);
+    expect(harness.controller.personVolume("uid-grace")).toBe(0.6);
+    harness.saveWith(async () => {});
+    await harness.controller.setPersonVolume("uid-grace", 0.7);
+    expect(harness.controller.volumeMessage).toBeNull();
   });
 });

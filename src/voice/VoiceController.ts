@@ -10,6 +10,7 @@ import {
   type VoicePerson,
 } from "../domain/contracts";
 import { Listeners } from "./listeners";
+import { type PersonVolumes, personVolume, withPersonVolume } from "./personVolumes";
 
 export interface VoiceControllerInput {
   readonly auth: AuthGateway;
@@ -19,6 +20,9 @@ export interface VoiceControllerInput {
   readonly inputVolumeEnabled: boolean;
   readonly settings: AudioSettings;
   readonly saveSettings: (settings: AudioSettings) => Promise<void>;
+  /** Each person's volume as remembered on this phone. */
+  readonly personVolumes: PersonVolumes;
+  readonly savePersonVolumes: (volumes: PersonVolumes) => Promise<void>;
   /** Readies what a join needs without asking for anything (no permission, no token). */
   readonly warmUp?: () => void;
 }
@@ -32,6 +36,8 @@ export const voiceMessages = {
   microphoneFailed: "Could not change your microphone. Try again.",
   audioFailed: "Could not change audio settings. Please try again.",
   notSaved: "Applied for now, but could not save your preferences. Try again.",
+  personVolumeFailed: "Could not change this person’s volume. Try again.",
+  personVolumeNotSaved: "Applied for now, but this phone could not remember it. Try again.",
 } as const;
 
 const messageOf = (error: unknown, fallback: string) =>
@@ -50,6 +56,7 @@ export class VoiceController {
   private readonly auth: AuthGateway;
   private readonly createConnection: () => VoiceConnection;
   private readonly saveSettings: (settings: AudioSettings) => Promise<void>;
+  private readonly savePersonVolumes: (volumes: PersonVolumes) => Promise<void>;
   private readonly warmUp: () => void;
   private readonly listeners = new Listeners();
 
@@ -65,6 +72,8 @@ export class VoiceController {
   private currentAudioMessage: string | null = null;
   private isAudioBusy = false;
   private isMicrophoneBusy = false;
+  private volumes: PersonVolumes;
+  private currentVolumeMessage: string | null = null;
 
   constructor(input: VoiceControllerInput) {
     this.auth = input.auth;
@@ -73,6 +82,8 @@ export class VoiceController {
     this.inputVolumeEnabled = input.inputVolumeEnabled;
     this.currentSettings = input.settings;
     this.saveSettings = input.saveSettings;
+    this.volumes = input.personVolumes;
+    this.savePersonVolumes = input.savePersonVolumes;
     this.warmUp = input.warmUp ?? (() => {});
     // Never cancelled: the controller lives as long as the app.
     this.auth.watchAccount().subscribe({
@@ -103,6 +114,14 @@ export class VoiceController {
   }
   get settings(): AudioSettings {
     return this.currentSettings;
+  }
+  /** Why the last change of a person's volume did not fully succeed, or null. */
+  get volumeMessage(): string | null {
+    return this.currentVolumeMessage;
+  }
+  /** How loud `identity` plays on this phone, 0.0 to 2.0 (1.0 unless changed). */
+  personVolume(identity: string): number {
+    return this.volumes.get(identity) ?? 1;
   }
   get muted(): boolean {
     return this.connection?.muted ?? true;
@@ -143,6 +162,8 @@ export class VoiceController {
     const connection = this.createConnection();
     this.connection = connection;
     this.stopListening = connection.subscribe(() => this.onConnection());
+    // Before anyone is heard: the connection keeps them for every person who arrives.
+    void connection.setPersonVolumes(this.volumes).catch(() => {});
     this.listeners.notify();
 
     try {
@@ -222,6 +243,33 @@ export class VoiceController {
       this.currentAudioMessage = voiceMessages.notSaved;
     }
     this.finishAudioChange();
+  }
+
+  /**
+   * Turns one person up or down on this phone (0.0 to 2.0, in steps of 0.05), in the running call at
+   * once, and remembers it. Never fails; changes may follow each other while a slider moves.
+   */
+  async setPersonVolume(identity: string, volume: number): Promise<void> {
+    const volumes = withPersonVolume(this.volumes, identity, personVolume(volume));
+    this.volumes = volumes;
+    this.currentVolumeMessage = null;
+    const connection = this.connection;
+    this.listeners.notify();
+    let message: string | null = null;
+    try {
+      await connection?.setPersonVolumes(volumes);
+    } catch {
+      if (!this.isOvertaken(connection)) message = voiceMessages.personVolumeFailed;
+    }
+    try {
+      await this.savePersonVolumes(volumes);
+    } catch {
+      message ??= voiceMessages.personVolumeNotSaved;
+    }
+    // A later change speaks for itself.
+    if (this.volumes !== volumes) return;
+    this.currentVolumeMessage = message;
+    if (message !== null) this.listeners.notify();
   }
 
   private finishAudioChange(): void {

@@ -21,6 +21,9 @@ export type VoiceController = Pick<
   | "leave"
   | "toggleMicrophone"
   | "updateAudio"
+  | "volumeMessage"
+  | "personVolume"
+  | "setPersonVolume"
 >;
 
 const VoiceContext = createContext<VoiceController | null>(null);

@@ -1,5 +1,5 @@
+import type { DevicePreferences } from "../domain/contracts";
 import { type AudioRoute, type AudioSettings, audioRoutes } from "../domain/contracts";
-import type { DevicePreferences } from "../platform/preferences";
 
 export const audioSettingsKey = "voice.audio.v1";
 

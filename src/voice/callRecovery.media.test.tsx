@@ -21,6 +21,7 @@ import { defaultAudioSettings } from "./audioSettings";
 import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
 import { callRoomOptions, liveKitMediaRoom } from "./liveKitRoom";
 import { firestoreMembershipWatch } from "./membershipWatch";
+import { noPersonVolumes } from "./personVolumes";
 import { reconnectBudgetMs } from "./reconnectPolicy";
 import { VoiceController } from "./VoiceController";
 import { VoiceScope } from "./VoiceScope";
@@ -84,6 +85,8 @@ async function personInCall(member: VoiceMember, room: SavedRoom) {
     inputVolumeEnabled: true,
     settings: defaultAudioSettings,
     saveSettings: async () => {},
+    personVolumes: noPersonVolumes,
+    savePersonVolumes: async () => {},
     createConnection: () =>
       new LiveKitVoiceConnection({
         tokenEndpoint: `https://${location.host}/api/voice/token`,

@@ -71,8 +71,9 @@ function shown(participant: Participant): MediaParticipant {
   };
 }
 
-function playback(track: RemoteAudioTrack): PlaybackTrack {
+function playback(track: RemoteAudioTrack, identity: string): PlaybackTrack {
   return {
+    identity,
     setVolume: async (volume) => {
       track.setVolume(volume);
     },
@@ -85,7 +86,7 @@ function remote(participant: RemoteParticipant): RemoteMediaParticipant {
     audioTracks: () =>
       [...participant.audioTrackPublications.values()].flatMap((publication) => {
         const track = publication.audioTrack;
-        return track === undefined ? [] : [playback(track as RemoteAudioTrack)];
+        return track === undefined ? [] : [playback(track as RemoteAudioTrack, participant.identity)];
       }),
   };
 }
@@ -158,12 +159,12 @@ export function liveKitMediaRoom(
     giveUp = undefined;
   };
   const onEvent = () => emit({ subscribedAudio: null });
-  const onSubscribed = (track: RemoteTrack) => {
+  const onSubscribed = (track: RemoteTrack, _: unknown, participant: RemoteParticipant) => {
     if (track.kind !== "audio") return onEvent();
     // A browser plays a received track only through a media element.
     track.attach();
     playing.add(track);
-    emit({ subscribedAudio: playback(track as RemoteAudioTrack) });
+    emit({ subscribedAudio: playback(track as RemoteAudioTrack, participant.identity) });
   };
   const onUnsubscribed = (track: RemoteTrack) => {
     track.detach();
@@ -209,12 +210,14 @@ export function liveKitMediaRoom(
   };
 }
 
-export const callRoomOptions = () => ({ reconnectPolicy: new CallReconnectPolicy() });
-
 /**
- * A new LiveKit room with the client's default options but for the call's reconnect policy, its
- * microphone through the gain stage.
+ * What a new room differs in from the client's defaults: the call's reconnect policy, and received
+ * audio played through Web Audio, so that a person turned up past 100 % is really louder (a media
+ * element stops at 1.0).
  */
+export const callRoomOptions = () => ({ reconnectPolicy: new CallReconnectPolicy(), webAudioMix: true });
+
+/** A new LiveKit room, its microphone through the gain stage. */
 export async function createLiveKitRoom(microphoneProcessor: () => MicrophoneProcessor): Promise<MediaRoom> {
   const { Room } = await loadLiveKit();
   return liveKitMediaRoom(new Room(callRoomOptions()), microphoneProcessor);

@@ -31,8 +31,9 @@ export interface LocalMediaParticipant extends MediaParticipant {
   microphones(): readonly LocalMicrophone[];
 }
 
-/** A received audio track, played at a volume from 0.0 to 1.0. */
+/** A received audio track of the person `identity`, played at a volume from 0.0 to 2.0. */
 export interface PlaybackTrack {
+  readonly identity: string;
   setVolume(volume: number): Promise<void>;
 }
 

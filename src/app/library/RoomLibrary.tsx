@@ -26,6 +26,7 @@ import { IconButton } from "../furniture/IconButton";
 import { Notice } from "../furniture/Notice";
 import { Page } from "../furniture/Page";
 import { usePageTitle } from "../furniture/usePageTitle";
+import { useInviteTools, usePendingInviteCode } from "../invites/inviteScope";
 import { useNavigation } from "../navigation/NavigationStack";
 import { TilePresence } from "../presence/TilePresence";
 import controls from "../theme/controls.module.css";
@@ -71,7 +72,15 @@ export function RoomLibrary({
   const controller = useVoiceController();
   const [search, setSearch] = useState("");
   const [filter, setFilter] = useState<RoomFilter>("all");
-  const [dialog, setDialog] = useState<{ readonly create: boolean } | null>(null);
+  const [dialog, setDialog] = useState<{ readonly create: boolean; readonly code?: string } | null>(null);
+  const { pending } = useInviteTools();
+  const linkedCode = usePendingInviteCode();
+  useEffect(() => {
+    // An invite link opens the join dialog once no other dialog is open; joining waits for the user.
+    if (dialog !== null || linkedCode === null) return;
+    const code = pending?.take();
+    if (code != null) setDialog({ create: false, code });
+  }, [dialog, linkedCode, pending]);
   const searchField = useRef<HTMLInputElement>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -178,7 +187,12 @@ export function RoomLibrary({
       )}
       {dialog && (
         <Suspense fallback={null}>
-          <LazyRoomDialog rooms={rooms} create={dialog.create} onClose={closeDialog} />
+          <LazyRoomDialog
+            rooms={rooms}
+            create={dialog.create}
+            initialText={dialog.code}
+            onClose={closeDialog}
+          />
         </Suspense>
       )}
     </Page>

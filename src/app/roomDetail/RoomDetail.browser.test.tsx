@@ -5,10 +5,20 @@ import type { Clipboard } from "../../domain/contracts";
 import { AppFailure, type SavedRoom } from "../../domain/contracts";
 import { VoiceScope } from "../../voice/VoiceScope";
 import { DeviceScope } from "../deviceScope";
+import { InviteScope } from "../invites/inviteScope";
 import { BackLayers } from "../navigation/backLayers";
 import { NavigationStack, useNavigation } from "../navigation/NavigationStack";
 import { expectNoAxeViolations } from "../testing/axe";
-import { account, FakeBack, FakeController, FakeRooms, pending, person, savedRoom } from "../testing/fakes";
+import {
+  account,
+  FakeBack,
+  FakeController,
+  FakeRooms,
+  FakeShareSheet,
+  pending,
+  person,
+  savedRoom,
+} from "../testing/fakes";
 import "../theme/tokens.css";
 import { RoomDetail } from "./RoomDetail";
 
@@ -45,18 +55,21 @@ async function showRoom(room: SavedRoom, controller = new FakeController()) {
   rooms = new FakeRooms();
   const back = new FakeBack();
   const clipboard = new FakeClipboard();
+  const shareSheet = new FakeShareSheet();
   await render(
     <BackLayers systemBack={back}>
       <DeviceScope device={{ clipboard }}>
-        <VoiceScope controller={controller}>
-          <NavigationStack first={<Opener room={room} />} />
-        </VoiceScope>
+        <InviteScope tools={{ appHost: "rooms.example", shareSheet, pending: null }}>
+          <VoiceScope controller={controller}>
+            <NavigationStack first={<Opener room={room} />} />
+          </VoiceScope>
+        </InviteScope>
       </DeviceScope>
     </BackLayers>,
   );
   await page.getByRole("button", { name: "Open room" }).click();
   await expect.element(page.getByRole("heading", { name: room.name, level: 1 })).toBeVisible();
-  return { back, clipboard, controller };
+  return { back, clipboard, shareSheet, controller };
 }
 
 const leaveButton = () => page.getByRole("button", { name: "Leave room", exact: true });
@@ -223,6 +236,60 @@ describe("the invite sheet", () => {
     await page.getByRole("button", { name: "Invite people", exact: true }).click();
     await expect.element(copyButton()).toHaveTextContent("Copy invite code");
     await expect.element(page.getByRole("alert")).not.toBeInTheDocument();
+  });
+
+  const shareButton = () => page.getByRole("button", { name: /^(Share link|Link copied)$/ });
+  const link = "https://rooms.example/join/ABCDEFGHJKLMNPQR";
+
+  it.each([
+    ["shared", async () => "shared" as const],
+    ["dismissed", async () => "dismissed" as const],
+  ])("hands the invite link to the system's share sheet, %s there, and copies nothing", async (_, result) => {
+    const { clipboard, shareSheet } = await showRoom(joined);
+    shareSheet.result = result;
+    await page.getByRole("button", { name: "Invite people", exact: true }).click();
+    await shareButton().click();
+    await expect
+      .poll(() => shareSheet.shared)
+      .toEqual([
+        {
+          title: "Join Friday night games on Rooms",
+          text: "Come hang out in Friday night games. Open the link to join with its invite code.",
+          url: link,
+        },
+      ]);
+    await expect.element(shareButton()).toHaveTextContent("Share link");
+    expect(clipboard.written).toEqual([]);
+  });
+
+  it.each([
+    ["has no share sheet", (sheet: FakeShareSheet) => (sheet.available = false), 0],
+    [
+      "has a share sheet that refuses",
+      (sheet: FakeShareSheet) => (sheet.result = () => Promise.reject(new Error("NotAllowedError"))),
+      1,
+    ],
+  ])("copies the link when the platform %s", async (_, arrange, offered) => {
+    const { clipboard, shareSheet } = await showRoom(joined);
+    arrange(shareSheet);
+    await page.getByRole("button", { name: "Invite people", exact: true }).click();
+    await shareButton().click();
+    await expect.element(shareButton()).toHaveTextContent("Link copied");
+    expect([clipboard.written, shareSheet.shared.length]).toEqual([[link], offered]);
+    // The code's own button is untouched.
+    await expect.element(copyButton()).toHaveTextContent("Copy invite code");
+  });
+
+  it("says so when neither the share sheet nor the clipboard takes the link", async () => {
+    const { clipboard, shareSheet } = await showRoom(joined);
+    shareSheet.available = false;
+    clipboard.result = () => Promise.reject(new Error("denied"));
+    await page.getByRole("button", { name: "Invite people", exact: true }).click();
+    await shareButton().click();
+    await expect
+      .element(page.getByRole("alert"))
+      .toHaveTextContent("Could not share the link. You can copy the code instead.");
+    await expect.element(shareButton()).toHaveTextContent("Share link");
   });
 
   it("closes with the system back action before the screen does", async () => {

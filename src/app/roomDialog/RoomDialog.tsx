@@ -54,6 +54,7 @@ const joinMode: Mode = {
 };
 
 const codePoints = (text: string) => [...text];
+const limited = (text: string, limit: number) => codePoints(text).slice(0, limit).join("");
 
 /**
  * Creates a room or joins one by its invite code. Closes with the saved room, or with null when
@@ -62,15 +63,20 @@ const codePoints = (text: string) => [...text];
 export function RoomDialog({
   rooms,
   create,
+  initialText,
   onClose,
 }: {
   rooms: RoomsGateway;
   create: boolean;
+  /** Text to start with (an invite link's code), judged at once so a bad one says why. */
+  initialText?: string;
   onClose(room: SavedRoom | null): void;
 }) {
   const mode = create ? createMode : joinMode;
-  const [text, setText] = useState("");
-  const [fieldError, setFieldError] = useState<string | null>(null);
+  const [text, setText] = useState(() => limited(initialText ?? "", mode.limit));
+  const [fieldError, setFieldError] = useState<string | null>(() =>
+    initialText === undefined ? null : mode.validate(limited(initialText, mode.limit)),
+  );
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
@@ -141,7 +147,7 @@ export function RoomDialog({
               error={fieldError}
               disabled={busy}
               testId="room-input"
-              onChange={(next) => setText(codePoints(next).slice(0, mode.limit).join(""))}
+              onChange={(next) => setText(limited(next, mode.limit))}
             />
             <div className={dialogs.actions}>
               <button type="button" className={controls.textButton} disabled={busy} onClick={cancel}>

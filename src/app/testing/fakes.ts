@@ -1,12 +1,16 @@
 import { Observable, type Subscriber } from "rxjs";
 import type {
   Account,
+  AppLinks,
   AudioSettings,
   AuthGateway,
   CallPhase,
+  DevicePreferences,
   PresentPerson,
   RoomsGateway,
   SavedRoom,
+  SharedLink,
+  ShareSheet,
   SystemBack,
   VoicePerson,
 } from "../../domain/contracts";
@@ -161,6 +165,7 @@ export interface CallState {
   inputVolumeEnabled: boolean;
   muted: boolean;
   people: readonly VoicePerson[];
+  volumeMessage: string | null;
 }
 
 /** The voice controller as the screens see it: state the test sets, operations it records. */
@@ -177,6 +182,8 @@ export class FakeController implements VoiceController {
   people: readonly VoicePerson[] = [];
   settings: AudioSettings = defaultAudioSettings;
   version = 0;
+  volumeMessage: string | null = null;
+  volumes = new Map<string, number>();
   /** What `leave` does after being recorded. */
   leaveResult: () => Promise<void> = async () => {};
   private readonly listeners = new Set<() => void>();
@@ -210,6 +217,14 @@ export class FakeController implements VoiceController {
   }
   async updateAudio(): Promise<void> {
     this.log.push("updateAudio");
+  }
+  personVolume(identity: string): number {
+    return this.volumes.get(identity) ?? 1;
+  }
+  async setPersonVolume(identity: string, volume: number): Promise<void> {
+    this.log.push(`setPersonVolume ${identity} ${volume}`);
+    this.volumes.set(identity, volume);
+    this.set({});
   }
 }
 
@@ -253,4 +268,46 @@ export function pending<T = void>(): {
     reject = fail;
   });
   return { promise, resolve, reject };
+}
+
+/** The device preferences in memory, each write recorded. */
+export class MemoryPreferences implements DevicePreferences {
+  readonly values = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+/** Links that open the app, opened by the test. */
+export class FakeAppLinks implements AppLinks {
+  private onLink: ((address: string) => void) | null = null;
+  /** A link the app was started with. */
+  constructor(private readonly launch: string | null = null) {}
+  listen(onLink: (address: string) => void): () => void {
+    this.onLink = onLink;
+    if (this.launch !== null) onLink(this.launch);
+    return () => {
+      this.onLink = null;
+    };
+  }
+  open(address: string): void {
+    this.onLink?.(address);
+  }
+}
+
+/** A share sheet that records what it was handed and answers as the test says. */
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: SharedLink[] = [];
+  available = true;
+  result: () => Promise<"shared" | "dismissed"> = async () => "shared";
+  canShare(): boolean {
+    return this.available;
+  }
+  async share(link: SharedLink): Promise<"shared" | "dismissed"> {
+    this.shared.push(link);
+    return this.result();
+  }
 }

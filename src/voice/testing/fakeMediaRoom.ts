@@ -13,6 +13,7 @@ export class FakePlayback implements PlaybackTrack {
   readonly volumes: number[] = [];
   hold: Promise<void> | null = null;
   failure: Error | null = null;
+  constructor(readonly identity = "uid-ben") {}
   async setVolume(volume: number) {
     if (this.failure) throw this.failure;
     this.volumes.push(volume);

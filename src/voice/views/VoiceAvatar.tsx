@@ -1,10 +1,13 @@
 import equalizer from "@material-symbols/svg-400/outlined/equalizer.svg?raw";
 import mic from "@material-symbols/svg-400/outlined/mic.svg?raw";
 import micOff from "@material-symbols/svg-400/outlined/mic_off.svg?raw";
+import volumeDown from "@material-symbols/svg-400/outlined/volume_down.svg?raw";
+import volumeUp from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import { type CSSProperties, memo } from "react";
 import type { VoicePerson } from "../../domain/contracts";
 import { Icon } from "../../ui/Icon";
 import { rgbChannels, roomColor, roomInitials } from "../../ui/roomLook";
+import { percent } from "./callTerms";
 import styles from "./voiceViews.module.css";
 
 function describe(person: VoicePerson) {
@@ -15,9 +18,18 @@ function describe(person: VoicePerson) {
   return { active, label: "Listening", status: "Mic on", icon: mic };
 }
 
-function Avatar({ participant }: { participant: VoicePerson }) {
+interface AvatarProps {
+  readonly participant: VoicePerson;
+  /** How loud this person plays on this phone; 1.0 unless changed. */
+  readonly volume?: number;
+  /** Opens this person's volume; none for oneself. */
+  readonly onVolume?: () => void;
+}
+
+function Avatar({ participant, volume = 1, onVolume }: AvatarProps) {
   const { active, label, status, icon } = describe(participant);
   const style = { "--person-rgb": rgbChannels(roomColor(participant.identity)) } as CSSProperties;
+  const changed = volume !== 1;
   return (
     <div className={styles.avatar} style={style} data-active={active}>
       <div className={styles.circle} role="img" aria-label={label}>
@@ -25,7 +37,23 @@ function Avatar({ participant }: { participant: VoicePerson }) {
         <span className={styles.badge}>
           <Icon svg={icon} size={16} />
         </span>
+        {changed && (
+          <span className={styles.volumeMark} data-testid="volume-mark">
+            <Icon svg={volume < 1 ? volumeDown : volumeUp} size={12} />
+            {percent(volume)}
+          </span>
+        )}
       </div>
+      {onVolume && (
+        // Over the whole avatar, read after the person: the way to their volume.
+        <button
+          type="button"
+          className={styles.avatarButton}
+          aria-haspopup="dialog"
+          aria-label={`Volume of ${participant.name}, ${percent(volume)}`}
+          onClick={onVolume}
+        />
+      )}
       <span className={styles.personName}>
         {participant.name}
         {participant.isLocal && " (you)"}
@@ -46,4 +74,10 @@ const samePerson = (a: VoicePerson, b: VoicePerson) =>
  * One person in the call. The connection hands out fresh records on every event of the media room,
  * so an avatar draws again only when its own person's values changed.
  */
-export const VoiceAvatar = memo(Avatar, (before, after) => samePerson(before.participant, after.participant));
+export const VoiceAvatar = memo(
+  Avatar,
+  (before, after) =>
+    samePerson(before.participant, after.participant) &&
+    before.volume === after.volume &&
+    (before.onVolume === undefined) === (after.onVolume === undefined),
+);

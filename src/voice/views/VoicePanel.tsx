@@ -1,10 +1,11 @@
 import headphones from "@material-symbols/svg-400/outlined/headphones.svg?raw";
-import type { CSSProperties } from "react";
+import { type CSSProperties, useState } from "react";
 import type { CallPhase, SavedRoom } from "../../domain/contracts";
 import { Icon } from "../../ui/Icon";
 import { rgbChannels, roomColor } from "../../ui/roomLook";
 import { useVoiceCall } from "../VoiceScope";
 import { callTerms } from "./callTerms";
+import { PersonVolumeSheet } from "./PersonVolumeSheet";
 import { VoiceAvatar } from "./VoiceAvatar";
 import styles from "./voiceViews.module.css";
 
@@ -21,6 +22,9 @@ export function VoicePanel({ room }: { room: SavedRoom }) {
   const controller = useVoiceCall();
   const { here } = callTerms(controller, room);
   const people = here && controller ? controller.people : [];
+  const [volumeOf, setVolumeOf] = useState<{ readonly identity: string; readonly name: string } | null>(null);
+  // The sheet belongs to this call; one that ends closes it, so the next call starts without it.
+  if (!here && volumeOf !== null) setVolumeOf(null);
   const style = { "--room-rgb": rgbChannels(roomColor(room.id)) } as CSSProperties;
 
   let emptyText = "A familiar place for your people.\nJoin whenever you feel like talking.";
@@ -51,7 +55,15 @@ export function VoicePanel({ room }: { room: SavedRoom }) {
           <ul className={styles.grid}>
             {people.map((participant) => (
               <li key={participant.identity}>
-                <VoiceAvatar participant={participant} />
+                <VoiceAvatar
+                  participant={participant}
+                  volume={controller?.personVolume(participant.identity)}
+                  onVolume={
+                    participant.isLocal
+                      ? undefined
+                      : () => setVolumeOf({ identity: participant.identity, name: participant.name })
+                  }
+                />
               </li>
             ))}
           </ul>
@@ -70,6 +82,13 @@ export function VoicePanel({ room }: { room: SavedRoom }) {
           <p className={styles.aloneTitle}>Room for your people</p>
           <p className={styles.aloneText}>Send an invite and make yourself at home.</p>
         </div>
+      )}
+      {volumeOf && (
+        <PersonVolumeSheet
+          identity={volumeOf.identity}
+          name={volumeOf.name}
+          onClose={() => setVolumeOf(null)}
+        />
       )}
       {controller?.callMessage && (
         <p className={styles.callMessage} role="alert">

@@ -8,3 +8,6 @@ export function callTerms(controller: VoiceController | null, room: SavedRoom) {
   const leaving = controller?.phase === "leaving";
   return { here, elsewhere, leaving };
 }
+
+/** A volume factor as the volume sheet and the avatar's mark write it: "150 %". */
+export const percent = (volume: number) => `${Math.round(volume * 100)}\u00a0%`;

@@ -1,0 +1,60 @@
+import { expect, type Page, test } from "@playwright/test";
+import { createAccount, uniqueEmail } from "../test-support/emulator.ts";
+import { e2eStack } from "./stack.ts";
+
+process.env.FIREBASE_AUTH_EMULATOR_HOST = `${e2eStack.host}:${e2eStack.authPort}`;
+
+async function signInHere(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId("email-field").fill(email);
+  await page.getByTestId("password-field").fill(password);
+  await page.getByTestId("email-submit").click();
+}
+
+test("a friend shares a room's link, another opens it signed out, signs in, confirms and is in the room", async ({
+  browser,
+}) => {
+  const ada = await createAccount(e2eStack.projectId, { email: uniqueEmail("ada"), displayName: "Ada" });
+  const ben = await createAccount(e2eStack.projectId, { email: uniqueEmail("ben"), displayName: "Ben" });
+
+  // Ada's browser has a share sheet, which hands the test what she shares.
+  const adas = await browser.newContext({ ignoreHTTPSErrors: true });
+  await adas.addInitScript(() => {
+    const shared: ShareData[] = [];
+    Object.assign(window, { sharedLinks: shared });
+    Object.defineProperty(navigator, "share", {
+      value: async (data: ShareData) => void shared.push(data),
+    });
+    Object.defineProperty(navigator, "canShare", { value: () => true });
+  });
+  const adaPage = await adas.newPage();
+  await adaPage.goto("/");
+  await signInHere(adaPage, ada.email, ada.password);
+  await adaPage.getByRole("button", { name: /^Create a room/ }).click();
+  await adaPage.getByRole("textbox", { name: "Room name" }).fill("Sunday crossword");
+  await adaPage.getByTestId("room-submit").click();
+  await expect(adaPage.getByRole("heading", { name: "Sunday crossword", level: 1 })).toBeVisible();
+  await adaPage.getByRole("button", { name: "Invite people", exact: true }).click();
+  const code = await adaPage.getByTestId("invite-code").textContent();
+  await adaPage.getByRole("button", { name: "Share link" }).click();
+  const shared = await adaPage.waitForFunction(
+    () => (window as unknown as { sharedLinks: ShareData[] }).sharedLinks[0],
+  );
+  const { url } = (await shared.jsonValue()) as ShareData;
+  expect(url).toBe(`https://${e2eStack.host}:${e2eStack.appPort}/join/${code}`);
+
+  const bens = await browser.newContext({ ignoreHTTPSErrors: true });
+  const benPage = await bens.newPage();
+  await benPage.goto(url ?? "");
+  await expect(benPage.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
+  // The bar is back at the app's start; the link waits for sign-in.
+  expect(new URL(benPage.url()).pathname).toBe("/");
+  await signInHere(benPage, ben.email, ben.password);
+  const dialog = benPage.getByRole("dialog", { name: "Join a room" });
+  await expect(dialog.getByRole("textbox", { name: "Invite code" })).toHaveValue(code ?? "");
+  await dialog.getByRole("button", { name: "Join room" }).click();
+  await expect(benPage.getByRole("heading", { name: "Sunday crossword", level: 1 })).toBeVisible();
+  await expect(benPage.getByText("SAVED TO YOUR ROOMS")).toBeVisible();
+
+  await adas.close();
+  await bens.close();
+});
