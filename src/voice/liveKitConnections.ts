@@ -1,10 +1,9 @@
 import type { Firestore } from "firebase/firestore";
 import type { VoiceConnection } from "../domain/contracts";
-import { type CallBridge, isHostRefusal } from "../platform/callBridge";
+import type { CallBridge } from "../platform/callBridge";
 import type { CallPlatform } from "../platform/callPlatform";
-import { microphoneGain } from "../platform/microphoneGain";
-import { LiveKitVoiceConnection, type SignedInUser } from "./LiveKitVoiceConnection";
-import { createLiveKitRoom, loadLiveKit } from "./liveKitRoom";
+import { DeferredVoiceConnection } from "./deferredConnection";
+import type { SignedInUser } from "./LiveKitVoiceConnection";
 import { firestoreMembershipWatch } from "./membershipWatch";
 
 export interface LiveKitConnectionsInput {
@@ -16,31 +15,41 @@ export interface LiveKitConnectionsInput {
   readonly platform: CallPlatform;
 }
 
+let connectionCode: Promise<typeof import("./liveKitConnection")> | null = null;
+
+/** The connection's chunk with the media client; a failed load is tried again next time. */
+function loadConnectionCode() {
+  connectionCode ??= import("./liveKitConnection").then(
+    async (code) => {
+      await code.loadLiveKit();
+      return code;
+    },
+    (error: unknown) => {
+      connectionCode = null;
+      throw error;
+    },
+  );
+  return connectionCode;
+}
+
 /** The voice controller's factory: a fresh connection to the voice token endpoint for every call. */
 export function liveKitConnections(input: LiveKitConnectionsInput): () => VoiceConnection {
   const watchMembership = firestoreMembershipWatch(input.firestore);
   return () =>
-    new LiveKitVoiceConnection({
-      tokenEndpoint: `https://${input.tokenHost}/api/voice/token`,
-      auth: input.auth,
-      watchMembership,
-      createRoom: () => createLiveKitRoom(() => microphoneGain.processor()),
-      fetch: (request, init) => fetch(request, init),
-      permissions: input.platform.permissions,
-      host: input.callBridge,
-      isHostRefusal,
-      speakerOutput: input.platform.speakerOutput,
-    });
+    new DeferredVoiceConnection(async () =>
+      (await loadConnectionCode()).liveKitConnection(input, watchMembership),
+    );
 }
 
 /**
- * Loads the media client's chunk and opens the connection to the token endpoint's host ahead of a
- * join; neither asks for a permission or a token. A failure here is left to the join itself.
+ * Loads the connection's and the media client's chunks and opens the connection to the token
+ * endpoint's host ahead of a join; neither asks for a permission or a token. A failure here is left
+ * to the join itself.
  */
 export function warmUpVoice(tokenHost: string): () => void {
   let preconnected = false;
   return () => {
-    void loadLiveKit().catch(() => {});
+    loadConnectionCode().catch(() => {});
     if (preconnected || typeof document === "undefined") return;
     preconnected = true;
     const link = document.createElement("link");

@@ -1,0 +1,114 @@
+import { describe, expect, it } from "vitest";
+import type { Account, SavedRoom, VoiceConnection, VoicePerson } from "../domain/contracts";
+import { defaultAudioSettings } from "./audioSettings";
+import { DeferredVoiceConnection } from "./deferredConnection";
+
+const room: SavedRoom = {
+  id: "room-1",
+  name: "Friday",
+  ownerId: "uid-ada",
+  inviteCode: "ABCDEFGHJKLMNPQR",
+  joinedAt: new Date(0),
+};
+const account: Account = {
+  uid: "uid-ada",
+  email: "ada@example.com",
+  displayName: "Ada",
+  emailVerified: true,
+};
+const ada: VoicePerson = { identity: "uid-ada", name: "Ada", isLocal: true, muted: false, speaking: false };
+
+/** The real connection's side: it records what it was asked and notifies when told to. */
+class RecordingConnection implements VoiceConnection {
+  phase: VoiceConnection["phase"] = "connecting";
+  audioNotice: string | null = null;
+  people: readonly VoicePerson[] = [];
+  muted = true;
+  readonly calls: string[] = [];
+  private readonly listeners = new Set<() => void>();
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  notify() {
+    for (const listener of this.listeners) listener();
+  }
+  async connect() {
+    this.calls.push("connect");
+    this.phase = "connected";
+    this.people = [ada];
+    this.muted = false;
+    this.notify();
+  }
+  async setMuted(muted: boolean) {
+    this.calls.push(`muted ${muted}`);
+  }
+  async updateAudio() {
+    this.calls.push("audio");
+  }
+  async setPersonVolumes(volumes: ReadonlyMap<string, number>) {
+    this.calls.push(`volumes ${[...volumes].join()}`);
+  }
+  async close() {
+    this.calls.push("close");
+  }
+}
+
+function deferred() {
+  const real = new RecordingConnection();
+  let release: () => void = () => {};
+  const loaded = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const connection = new DeferredVoiceConnection(async () => {
+    await loaded;
+    return real;
+  });
+  return { real, connection, release };
+}
+
+describe("a connection whose code loads with its join", () => {
+  it("reads as not started until then, and as the real one after", async () => {
+    const { real, connection, release } = deferred();
+    expect([connection.phase, connection.people, connection.muted]).toEqual(["idle", [], true]);
+    let notified = 0;
+    connection.subscribe(() => {
+      notified += 1;
+    });
+    await connection.setPersonVolumes(new Map([["uid-ben", 0.5]]));
+    const connecting = connection.connect(room, account, defaultAudioSettings);
+    release();
+    await connecting;
+    expect([connection.phase, connection.people, connection.muted]).toEqual(["connected", [ada], false]);
+    expect(notified).toBe(1);
+    await connection.setMuted(true);
+    await connection.updateAudio(defaultAudioSettings);
+    expect(real.calls).toEqual(["volumes uid-ben,0.5", "connect", "muted true", "audio"]);
+  });
+
+  it("closed while its code loads, it starts nothing and its join fails", async () => {
+    const { real, connection, release } = deferred();
+    const connecting = connection.connect(room, account, defaultAudioSettings);
+    const closing = connection.close();
+    expect(connection.close()).toBe(closing);
+    release();
+    await expect(connecting).rejects.toThrow("closed before it connected");
+    await closing;
+    expect(real.calls).toEqual([]);
+  });
+
+  it("closes the real connection once, however often it is asked", async () => {
+    const { real, connection, release } = deferred();
+    release();
+    await connection.connect(room, account, defaultAudioSettings);
+    const closing = connection.close();
+    expect(connection.close()).toBe(closing);
+    await closing;
+    expect(real.calls).toEqual(["connect", "close"]);
+  });
+
+  it("refuses audio changes before the call has started", async () => {
+    const { connection } = deferred();
+    await expect(connection.setMuted(false)).rejects.toThrow("not started");
+  });
+});
