@@ -68,7 +68,7 @@ describe("readStackSettings", () => {
     ["integration tests 10000 apart", "integration", {}, moved(10_000)],
     ["end-to-end journeys 20000 apart", "e2e", {}, moved(20_000)],
     ["the bench 30000 apart", "bench", {}, moved(30_000)],
-    ["tests with real media 40000 apart", "media", {}, moved(40_000)],
+    ["tests with real media 15000 apart", "media", {}, moved(15_000)],
     ["a layer by its own offset", "integration", { INTEGRATION_PORT_OFFSET: "11000" }, moved(11_000)],
     ["a layer apart from another's offset", "e2e", { INTEGRATION_PORT_OFFSET: "11000" }, moved(20_000)],
     ["explicit ports over the offset", "e2e", { ...everyPort, E2E_PORT_OFFSET: "21000" }, explicit],

@@ -30,7 +30,8 @@ const layerOffsets: Readonly<Record<StackLayer, readonly [variable: string, fall
   integration: ["INTEGRATION_PORT_OFFSET", 10_000],
   e2e: ["E2E_PORT_OFFSET", 20_000],
   bench: ["BENCH_PORT_OFFSET", 30_000],
-  media: ["MEDIA_PORT_OFFSET", 40_000],
+  // Below the kernel's ephemeral range (32768 and up), where an outgoing connection could take a port first.
+  media: ["MEDIA_PORT_OFFSET", 15_000],
 };
 
 // Two media connections per participant; twenty ports hold a few calls side by side.
