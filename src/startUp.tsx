@@ -24,7 +24,7 @@ import { platformClipboard } from "./platform/clipboard";
 import { deferredGoogleSignIn } from "./platform/googleSignIn";
 import { emulatorGoogleSignIn } from "./platform/googleSignIn.emulator";
 import { nativeGoogleSignIn } from "./platform/googleSignIn.native";
-import { capacitorPreferences } from "./platform/preferences";
+import { devicePreferences } from "./platform/preferences";
 import { platformShareSheet } from "./platform/shareSheet";
 import { androidBack, browserBack } from "./platform/systemBack";
 import { AudioSettingsStore, defaultAudioSettings } from "./voice/audioSettings";
@@ -188,7 +188,7 @@ export async function startUp({
       configuration,
       callBridge,
       native,
-      preferences: () => preferences ?? capacitorPreferences(),
+      preferences: () => preferences ?? devicePreferences(native),
       voiceTokenHost,
       appHost,
     });

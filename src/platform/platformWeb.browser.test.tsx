@@ -3,6 +3,7 @@ import { page, userEvent } from "vitest/browser";
 import { version } from "../../package.json";
 import { appSettingsPlatform } from "./appSettings";
 import { browserClipboard, platformClipboard } from "./clipboard";
+import { browserPreferences } from "./preferences";
 
 describe("the browser build's platform adapters", () => {
   it("puts the text on the system clipboard", async () => {
@@ -29,5 +30,14 @@ describe("the browser build's platform adapters", () => {
 
   it("has no settings page to open, and says so", async () => {
     await expect(appSettingsPlatform(false).openAppSettings()).resolves.toBe(false);
+  });
+
+  it("keeps preferences in localStorage where Capacitor's own web side keeps them", async () => {
+    const preferences = browserPreferences();
+    await preferences.set("voice.audio.v1", '{"input":1.0}');
+    expect(localStorage.getItem("CapacitorStorage.voice.audio.v1")).toBe('{"input":1.0}');
+    await expect(preferences.get("voice.audio.v1")).resolves.toBe('{"input":1.0}');
+    await expect(preferences.get("never.stored")).resolves.toBeNull();
+    localStorage.removeItem("CapacitorStorage.voice.audio.v1");
   });
 });

@@ -1,8 +1,8 @@
 import { Preferences } from "@capacitor/preferences";
 import type { DevicePreferences } from "../domain/contracts";
 
-/** Capacitor's preferences: SharedPreferences on Android, localStorage in the browser build. */
-export function capacitorPreferences(): DevicePreferences {
+/** Capacitor's preferences: SharedPreferences on Android. */
+function nativePreferences(): DevicePreferences {
   return {
     async get(key) {
       return (await Preferences.get({ key })).value;
@@ -11,4 +11,20 @@ export function capacitorPreferences(): DevicePreferences {
       return Preferences.set({ key, value });
     },
   };
+}
+
+/**
+ * The browser build's preferences in localStorage, under the keys Capacitor's own web side uses,
+ * read at once: start-up waits for them, and the plugin's web side would be a chunk of its own.
+ */
+export function browserPreferences(storage: Storage = localStorage): DevicePreferences {
+  const stored = (key: string) => `CapacitorStorage.${key}`;
+  return {
+    get: async (key) => storage.getItem(stored(key)),
+    set: async (key, value) => storage.setItem(stored(key), value),
+  };
+}
+
+export function devicePreferences(native: boolean): DevicePreferences {
+  return native ? nativePreferences() : browserPreferences();
 }

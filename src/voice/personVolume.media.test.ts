@@ -15,7 +15,7 @@ import type { SavedRoom } from "../domain/contracts";
 import { CallBridge } from "../platform/callBridge";
 import { callPlatform } from "../platform/callPlatform";
 import { deferredGoogleSignIn } from "../platform/googleSignIn";
-import { capacitorPreferences } from "../platform/preferences";
+import { browserPreferences } from "../platform/preferences";
 import { defaultAudioSettings } from "./audioSettings";
 import { liveKitConnections } from "./liveKitConnections";
 import { PersonVolumeStore, personVolumesKey } from "./personVolumes";
@@ -102,7 +102,7 @@ async function bensApp(ben: VoiceMember) {
   const [host = "127.0.0.1", port] = stack.firestoreHost.split(":");
   connectFirestoreEmulator(firestore, host, Number(port));
   await signInWithEmailAndPassword(auth, ben.email, ben.password);
-  const store = new PersonVolumeStore(capacitorPreferences());
+  const store = new PersonVolumeStore(browserPreferences());
   const controller = new VoiceController({
     auth: new FirebaseAuthGateway({
       auth,
