@@ -17,6 +17,7 @@ import type { SavedRoom } from "../domain/contracts";
 import { CallBridge, type CallBridgePlugin, isHostRefusal } from "../platform/callBridge";
 import { callPlatform } from "../platform/callPlatform";
 import { microphoneGain } from "../platform/microphoneGain";
+import { documentLifecycle } from "../platform/pageLifecycle";
 import { defaultAudioSettings } from "./audioSettings";
 import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
 import { callRoomOptions, liveKitMediaRoom } from "./liveKitRoom";
@@ -99,6 +100,7 @@ async function personInCall(member: VoiceMember, room: SavedRoom) {
         host: new CallBridge(recordingHost(hostCalls)),
         isHostRefusal,
         speakerOutput: platform.speakerOutput,
+        pageLifecycle: documentLifecycle,
       }),
   });
   controllers.push(controller);

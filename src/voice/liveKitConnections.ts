@@ -3,6 +3,7 @@ import type { VoiceConnection } from "../domain/contracts";
 import { type CallBridge, isHostRefusal } from "../platform/callBridge";
 import type { CallPlatform } from "../platform/callPlatform";
 import { microphoneGain } from "../platform/microphoneGain";
+import { documentLifecycle } from "../platform/pageLifecycle";
 import { LiveKitVoiceConnection, type SignedInUser } from "./LiveKitVoiceConnection";
 import { createLiveKitRoom, loadLiveKit } from "./liveKitRoom";
 import { firestoreMembershipWatch } from "./membershipWatch";
@@ -30,6 +31,7 @@ export function liveKitConnections(input: LiveKitConnectionsInput): () => VoiceC
       host: input.callBridge,
       isHostRefusal,
       speakerOutput: input.platform.speakerOutput,
+      pageLifecycle: documentLifecycle,
     });
 }
 
