@@ -15,6 +15,7 @@ import type { Account, SavedRoom } from "../domain/contracts";
 import { CallBridge } from "../platform/callBridge";
 import { CallBridgeWeb } from "../platform/callBridge.web";
 import { MicrophoneGain } from "../platform/microphoneGain";
+import { documentLifecycle } from "../platform/pageLifecycle";
 import { browserCallPermissions } from "../platform/permissions.web";
 import { browserSpeakerOutput } from "../platform/speakerOutput";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
@@ -86,6 +87,7 @@ async function caller(member: VoiceMember): Promise<Caller> {
       host: new CallBridge(new CallBridgeWeb(), gain),
       isHostRefusal: () => false,
       speakerOutput: browserSpeakerOutput,
+      pageLifecycle: documentLifecycle,
     }),
   };
   return person;

@@ -94,6 +94,7 @@ function setUp(options: Options = {}) {
     if (failure !== undefined) throw failure;
   };
   let membershipLost = () => {};
+  const page = { freeze: () => {}, resume: () => {} };
   const connection = new LiveKitVoiceConnection({
     tokenEndpoint: options.endpoint ?? `${origin}/api/voice/token`,
     auth: {
@@ -137,6 +138,13 @@ function setUp(options: Options = {}) {
     speakerOutput: {
       setSpeakerOutput: (prefer, force) => step(`speaker ${prefer} ${force}`, "speaker"),
     },
+    pageLifecycle: {
+      watch: (onFreeze, onResume) => {
+        page.freeze = onFreeze;
+        page.resume = onResume;
+        return () => log.push("unwatch page");
+      },
+    },
   });
   let notified = 0;
   connection.subscribe(() => {
@@ -149,6 +157,7 @@ function setUp(options: Options = {}) {
     connection,
     failing,
     loseMembership: () => membershipLost(),
+    page,
     get notified() {
       return notified;
     },
@@ -341,7 +350,7 @@ describe("closing", () => {
     const first = connection.close();
     expect(connection.close()).toBe(first);
     await first;
-    expect(log).toEqual(["unwatch", "unlisten", "disconnect", "dispose", "stopCall"]);
+    expect(log).toEqual(["unwatch", "unwatch page", "unlisten", "disconnect", "dispose", "stopCall"]);
   });
 
   it("fails the token request at once when closed during it, then stops the call service", async () => {
@@ -370,7 +379,7 @@ describe("closing", () => {
     const { log, media, connection } = await joined();
     media.failures.set("disconnect", new Error("socket stuck"));
     await expect(connection.close()).rejects.toThrow("socket stuck");
-    expect(log).toEqual(["unwatch", "unlisten", "disconnect", "dispose", "stopCall"]);
+    expect(log).toEqual(["unwatch", "unwatch page", "unlisten", "disconnect", "dispose", "stopCall"]);
   });
 
   it("fails when stopCall fails", async () => {
@@ -567,5 +576,61 @@ describe("microphone and audio changes", () => {
     await Promise.all([unmuting.catch(() => {}), closing]);
     expect(media.microphone?.enabled).toBe(false);
     expect(log.indexOf("dispose")).toBeGreaterThan(log.indexOf("microphone false null"));
+  });
+});
+
+describe("a page frozen and resumed", () => {
+  const until = async (check: () => boolean) => {
+    while (!check()) await settle();
+  };
+
+  it.each([
+    { before: "unmuted", unmuted: true },
+    { before: "muted", unmuted: false },
+  ])("leaves on freeze and rejoins on resume with a new token, $before as before", async ({ unmuted }) => {
+    const harness = await joined();
+    const { log, media, connection, page } = harness;
+    if (unmuted) await connection.setMuted(false);
+    log.length = 0;
+    page.freeze();
+    media.emit({ state: "disconnected" });
+    expect(connection.phase).toBe("reconnecting");
+    answer = granted("wss://media.example.test", "second-token");
+    page.resume();
+    page.resume();
+    await until(() => connection.phase === "connected");
+    const microphone = `microphone true ${JSON.stringify({ noiseSuppression: true, echoCancellation: true, autoGainControl: true })}`;
+    expect(log).toEqual([
+      "disconnect",
+      "token",
+      "connect wss://media.example.test/ second-token",
+      ...(unmuted ? [microphone] : []),
+    ]);
+    expect(received).toHaveLength(2);
+    expect(connection.muted).toBe(!unmuted);
+  });
+
+  it.each([
+    { failure: "the token request is refused", breakIt: () => (answer = status(500)) },
+    {
+      failure: "the room cannot be joined",
+      breakIt: (media: FakeMediaRoom) => media.failures.set("connect", new Error("no route")),
+    },
+  ])("ends the call and releases it when $failure", async ({ breakIt }) => {
+    const { log, media, connection, page } = await joined();
+    page.freeze();
+    breakIt(media);
+    page.resume();
+    await until(() => log.includes("stopCall"));
+    expect(connection.phase).toBe("idle");
+    expect(log.filter((step) => step === "stopCall")).toHaveLength(1);
+    expect(log.slice(-2)).toEqual(["dispose", "stopCall"]);
+  });
+
+  it("does nothing on a resume without a freeze", async () => {
+    const { log, connection, page } = await joined();
+    page.resume();
+    await settle();
+    expect([log, connection.phase]).toEqual([[], "connected"]);
   });
 });

@@ -9,6 +9,7 @@ import {
   type VoiceConnection,
   type VoicePerson,
 } from "../domain/contracts";
+import type { PageLifecycle } from "../platform/pageLifecycle";
 import type { CallPermissions } from "../platform/permissions";
 import type { SpeakerOutput } from "../platform/speakerOutput";
 import { defaultAudioSettings } from "./audioSettings";
@@ -21,7 +22,13 @@ import type {
   MicrophoneCapture,
   PlaybackTrack,
 } from "./mediaRoom";
-import { isSecureEndpoint, judgeTokenAnswer, sendTokenRequest, tokenMessages } from "./tokenRequest";
+import {
+  isSecureEndpoint,
+  judgeTokenAnswer,
+  sendTokenRequest,
+  tokenMessages,
+  type VoiceAccess,
+} from "./tokenRequest";
 
 /** The signed-in user as the Authentication client holds it. */
 export interface SignedInUser {
@@ -50,6 +57,8 @@ export interface LiveKitVoiceConnectionInput {
   /** Whether a host failure is the host's own answer (rather than no host at all). */
   readonly isHostRefusal: (error: unknown) => boolean;
   readonly speakerOutput: SpeakerOutput;
+  /** The page's freeze and resume, after which a dropped media room is joined again. */
+  readonly pageLifecycle: PageLifecycle;
 }
 
 export const connectionMessages = {
@@ -109,6 +118,12 @@ function person(participant: MediaParticipant, isLocal: boolean): VoicePerson {
 
 const ignore = () => {};
 
+/** A call whose page froze: the room's disconnect then, and whether the microphone was on. */
+interface Away {
+  readonly leaving: Promise<void>;
+  readonly unmuted: boolean;
+}
+
 /** One voice call in one room on a LiveKit server, used once. */
 export class LiveKitVoiceConnection implements VoiceConnection {
   private readonly input: LiveKitVoiceConnectionInput;
@@ -117,14 +132,19 @@ export class LiveKitVoiceConnection implements VoiceConnection {
   private liveKitRoom: MediaRoom | null = null;
   private roomListener: (() => Promise<void>) | null = null;
   private membershipWatch: Unsubscribe | null = null;
+  private lifecycleWatch: Unsubscribe | null = null;
   private connectTask: Promise<void> | null = null;
   private closeTask: Promise<void> | null = null;
   private muteTask: Promise<void> | null = null;
   private audioTask: Promise<void> | null = null;
+  private rejoinTask: Promise<void> | null = null;
   private closed = false;
   private joined = false;
   private callServiceStarted = false;
   private accountId = "";
+  private roomId = "";
+  /** From a freeze until the rejoin after it has settled: the room's drop is not the call's end. */
+  private away: Away | null = null;
   /** The cleanup switches changed while the microphone was off: the next unmute captures anew. */
   private captureStale = false;
   private currentPhase: CallPhase = "connecting";
@@ -160,6 +180,7 @@ export class LiveKitVoiceConnection implements VoiceConnection {
 
   connect(room: SavedRoom, account: Account, settings: AudioSettings): Promise<void> {
     this.accountId = account.uid;
+    this.roomId = room.id;
     this.settings = settings;
     this.connectTask = this.open(room, account);
     return this.connectTask;
@@ -211,20 +232,7 @@ export class LiveKitVoiceConnection implements VoiceConnection {
     this.callServiceStarted = true;
     this.checkActive();
 
-    const idToken = await this.input.auth.currentUser?.getIdToken(false);
-    this.checkActive();
-    if (!idToken) throw new AppFailure(connectionMessages.signInAgain);
-    performance.mark(joinMarks.tokenStart);
-    const answer = await sendTokenRequest({
-      endpoint: this.input.tokenEndpoint,
-      idToken,
-      roomId: room.id,
-      signal: this.httpClient.signal,
-      fetch: this.input.fetch,
-    });
-    performance.mark(joinMarks.tokenEnd);
-    this.checkActive();
-    const access = judgeTokenAnswer(answer.status, answer.body);
+    const access = await this.requestAccess();
 
     const liveKitRoom = await this.input.createRoom();
     this.liveKitRoom = liveKitRoom;
@@ -240,6 +248,72 @@ export class LiveKitVoiceConnection implements VoiceConnection {
     this.joined = true;
     this.currentPhase = "connected";
     this.membershipWatch = this.input.watchMembership(room.id, account.uid, () => this.endForLostAccess());
+    this.lifecycleWatch = this.input.pageLifecycle.watch(
+      () => this.onFreeze(),
+      () => this.onResume(),
+    );
+    this.listeners.notify();
+  }
+
+  /** A participant token for this call's room, from a new token request. */
+  private async requestAccess(): Promise<VoiceAccess> {
+    const idToken = await this.input.auth.currentUser?.getIdToken(false);
+    this.checkActive();
+    if (!idToken) throw new AppFailure(connectionMessages.signInAgain);
+    performance.mark(joinMarks.tokenStart);
+    const answer = await sendTokenRequest({
+      endpoint: this.input.tokenEndpoint,
+      idToken,
+      roomId: this.roomId,
+      signal: this.httpClient.signal,
+      fetch: this.input.fetch,
+    });
+    performance.mark(joinMarks.tokenEnd);
+    this.checkActive();
+    return judgeTokenAnswer(answer.status, answer.body);
+  }
+
+  /**
+   * A frozen page can neither send nor play, and the server drops a participant that stops
+   * answering. livekit-client means to leave on freeze but listens on window, which the event never
+   * reaches; so the call leaves the room itself, cleanly, and joins it again on resume.
+   */
+  private onFreeze(): void {
+    const room = this.liveKitRoom;
+    if (this.closed || this.away !== null || room === null) return;
+    const unmuted = !this.muted;
+    const leaving = room.disconnect();
+    leaving.catch(ignore);
+    this.away = { leaving, unmuted };
+    this.currentPhase = "reconnecting";
+    this.listeners.notify();
+  }
+
+  /** One rejoin per resume, with a new token; if it fails the call ends as after a long loss. */
+  private onResume(): void {
+    const away = this.away;
+    const room = this.liveKitRoom;
+    if (this.closed || away === null || room === null || this.rejoinTask !== null) return;
+    this.rejoinTask = this.rejoin(room, away).finally(() => {
+      this.away = null;
+      this.rejoinTask = null;
+    });
+  }
+
+  private async rejoin(room: MediaRoom, away: Away): Promise<void> {
+    try {
+      await away.leaving;
+      this.checkActive();
+      const access = await this.requestAccess();
+      await room.connect(access.serverUrl, access.participantToken);
+      this.checkActive();
+      if (away.unmuted) await room.local?.setMicrophoneEnabled(true, captureOptions(this.settings));
+      this.checkActive();
+    } catch {
+      this.endCall();
+      return;
+    }
+    this.currentPhase = phases[room.state];
     this.listeners.notify();
   }
 
@@ -247,11 +321,16 @@ export class LiveKitVoiceConnection implements VoiceConnection {
     if (!this.closed && event.subscribedAudio !== null) void this.newRemoteAudio(event.subscribedAudio);
     const room = this.liveKitRoom;
     if (this.closed || !this.joined || room === null) return;
-    this.currentPhase = phases[room.state];
+    this.currentPhase = this.away === null ? phases[room.state] : "reconnecting";
     this.listeners.notify();
   }
 
   private endForLostAccess(): void {
+    this.endCall();
+  }
+
+  /** Reports the call gone and releases it; the controller then says that it ended. */
+  private endCall(): void {
     if (this.closed) return;
     this.currentPhase = "idle";
     this.listeners.notify();
@@ -263,6 +342,8 @@ export class LiveKitVoiceConnection implements VoiceConnection {
     this.httpClient.abort();
     this.membershipWatch?.();
     this.membershipWatch = null;
+    this.lifecycleWatch?.();
+    this.lifecycleWatch = null;
     await this.roomListener?.();
     this.roomListener = null;
     const failures: unknown[] = [];
@@ -271,7 +352,9 @@ export class LiveKitVoiceConnection implements VoiceConnection {
     };
     const roomAtStart = this.liveKitRoom;
     if (roomAtStart !== null) await disconnect(roomAtStart);
-    for (const task of [this.connectTask, this.muteTask, this.audioTask]) await task?.catch(ignore);
+    for (const task of [this.connectTask, this.muteTask, this.audioTask, this.rejoinTask]) {
+      await task?.catch(ignore);
+    }
     // A join that was loading the media client made its room while the close waited for it.
     const room = this.liveKitRoom;
     if (room !== null && room !== roomAtStart) await disconnect(room);
@@ -356,9 +439,7 @@ export class LiveKitVoiceConnection implements VoiceConnection {
         try {
           await this.applyAudio(previous, next);
         } catch {
-          this.currentPhase = "idle";
-          this.listeners.notify();
-          void this.close().catch(ignore);
+          this.endCall();
         }
       }
       throw new AppFailure(connectionMessages.audio);

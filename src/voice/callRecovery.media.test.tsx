@@ -17,6 +17,7 @@ import type { SavedRoom } from "../domain/contracts";
 import { CallBridge, type CallBridgePlugin, isHostRefusal } from "../platform/callBridge";
 import { callPlatform } from "../platform/callPlatform";
 import { microphoneGain } from "../platform/microphoneGain";
+import { documentLifecycle } from "../platform/pageLifecycle";
 import { defaultAudioSettings } from "./audioSettings";
 import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
 import { callRoomOptions, liveKitMediaRoom } from "./liveKitRoom";
@@ -77,6 +78,7 @@ async function personInCall(member: VoiceMember, room: SavedRoom) {
   connectFirestoreEmulator(firestore, host ?? "127.0.0.1", Number(port));
   await signInWithEmailAndPassword(auth, member.email, member.password);
   const hostCalls: string[] = [];
+  let tokenRequests = 0;
   const liveKitRooms: Room[] = [];
   const platform = callPlatform();
   const controller = new VoiceController({
@@ -97,17 +99,26 @@ async function personInCall(member: VoiceMember, room: SavedRoom) {
           liveKitRooms.push(liveKitRoom);
           return liveKitMediaRoom(liveKitRoom, () => microphoneGain.processor());
         },
-        fetch: (request, init) => fetch(request, init),
+        fetch: (request, init) => {
+          tokenRequests += 1;
+          return fetch(request, init);
+        },
         permissions: platform.permissions,
         host: new CallBridge(recordingHost(hostCalls)),
         isHostRefusal,
         speakerOutput: platform.speakerOutput,
+        pageLifecycle: documentLifecycle,
       }),
   });
   controllers.push(controller);
   await controller.join(room);
   expect(controller.phase).toBe("connected");
-  return { controller, hostCalls, liveKitRoom: () => liveKitRooms.at(-1) as Room };
+  return {
+    controller,
+    hostCalls,
+    liveKitRoom: () => liveKitRooms.at(-1) as Room,
+    tokenRequests: () => tokenRequests,
+  };
 }
 
 async function adaTalksToBen() {
@@ -131,7 +142,7 @@ async function adaTalksToBen() {
     </VoiceScope>,
   );
   await expect.element(page.getByText("Connected")).toBeVisible();
-  return { a, b, adaOnBensSide, stage };
+  return { a, b, ada, ben, adaOnBensSide, stage };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -188,4 +199,34 @@ describe("a call on a flaky link", () => {
     expect(captured.filter((track) => track.readyState === "live")).toEqual([]);
     expect(microphoneGain.activeStages).toBe(0);
   }, 90_000);
+});
+
+describe("a call whose page is frozen and resumed", () => {
+  it("comes back after 30 s without a tap: Ben hears Ada again, and Ben is still muted", async () => {
+    const { a, b, ben, adaOnBensSide } = await adaTalksToBen();
+    const phases: string[] = [];
+    b.controller.subscribe(() => phases.push(b.controller.phase));
+
+    // As Chromium fires them: at the document, not bubbling.
+    document.dispatchEvent(new Event("freeze"));
+    await commands.pauseScripts(30_000);
+    document.dispatchEvent(new Event("resume"));
+    const heardAfterMs = await timeUntilHeard(adaOnBensSide, 15_000);
+    await expect.element(page.getByText("Connected"), { timeout: 10_000 }).toBeVisible();
+
+    console.info(`Ada heard again ${(heardAfterMs / 1000).toFixed(1)} s after the resume`);
+    expect(phases).toContain("reconnecting");
+    for (const { controller, tokenRequests } of [a, b]) {
+      expect(controller.phase).toBe("connected");
+      expect(controller.callMessage).toBeNull();
+      expect(tokenRequests()).toBe(2);
+      expect(peopleOnStage(controller)).toEqual(["Ada", "Ben"]);
+    }
+    expect([a.controller.muted, b.controller.muted]).toEqual([false, true]);
+    await until(
+      () => a.controller.people.find((person) => person.identity === ben.uid)?.muted === true,
+      10_000,
+      "Ada seeing Ben muted",
+    );
+  }, 120_000);
 });

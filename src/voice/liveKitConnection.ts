@@ -3,6 +3,7 @@
 import type { VoiceConnection } from "../domain/contracts";
 import { isHostRefusal } from "../platform/callBridge";
 import { microphoneGain } from "../platform/microphoneGain";
+import { documentLifecycle } from "../platform/pageLifecycle";
 import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
 import type { LiveKitConnectionsInput } from "./liveKitConnections";
 import { createLiveKitRoom } from "./liveKitRoom";
@@ -22,6 +23,7 @@ export function liveKitConnection(
     host: input.callBridge,
     isHostRefusal,
     speakerOutput: input.platform.speakerOutput,
+    pageLifecycle: documentLifecycle,
   });
 }
 
