@@ -16,13 +16,14 @@ const chromium = playwright({
   launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
   contextOptions: { viewport: { width: 1280, height: 2000 } },
 });
-const inChromium = {
+// A fresh object for each project: Vitest writes each project's name into its instances.
+const inChromium = () => ({
   enabled: true,
   headless: true,
   screenshotFailures: false,
   provider: chromium,
   instances: [{ browser: "chromium" as const }],
-};
+});
 
 export default mergeConfig(
   viteConfig,
@@ -95,7 +96,7 @@ export default mergeConfig(
             // Real Chromium on a busy machine: a screen test may wait on fonts, chunks and animations.
             testTimeout: 15_000,
             include: [browserTests],
-            browser: inChromium,
+            browser: inChromium(),
           },
         },
         {
@@ -104,7 +105,7 @@ export default mergeConfig(
           test: {
             name: "bench",
             include: ["src/**/*.bench.browser.tsx"],
-            browser: inChromium,
+            browser: inChromium(),
           },
         },
         {
@@ -127,7 +128,7 @@ export default mergeConfig(
             testTimeout: 60_000,
             hookTimeout: 120_000,
             browser: {
-              ...inChromium,
+              ...inChromium(),
               api: { host: mediaStack.host, port: mediaStack.appPort, strictPort: true },
               commands: mediaCommands,
             },
