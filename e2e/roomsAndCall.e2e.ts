@@ -1,4 +1,5 @@
 import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
+import { audioSettingsKey, copyWith, defaultAudioSettings, toJson } from "../src/voice/audioSettings.ts";
 import { createAccount, uniqueEmail } from "../test-support/emulator.ts";
 import { e2eStack } from "./stack.ts";
 
@@ -9,9 +10,22 @@ process.env.FIREBASE_AUTH_EMULATOR_HOST = `${e2eStack.host}:${e2eStack.authPort}
 const phone = { width: 412, height: 915 };
 const shot = (name: string) => `test-results/screenshots/${name}.png`;
 
-async function signedIn(browser: Browser, displayName: string): Promise<Page> {
+// The microphone cleanup takes the fake microphone's steady beep for noise and silences it within
+// a second, so the one who talks has it switched off, as stored on her phone.
+const withoutCleanup = JSON.stringify(
+  toJson(copyWith(defaultAudioSettings, { noiseReduction: false, echoCancellation: false, autoGain: false })),
+);
+
+async function signedIn(browser: Browser, displayName: string, talks = false): Promise<Page> {
   const friend = await createAccount(e2eStack.projectId, { email: uniqueEmail("friend"), displayName });
   const context = await browser.newContext({ viewport: phone });
+  if (talks) {
+    // Capacitor's preferences live in localStorage under their group's prefix in the browser build.
+    await context.addInitScript(([key, value]) => localStorage.setItem(`CapacitorStorage.${key}`, value), [
+      audioSettingsKey,
+      withoutCleanup,
+    ] as const);
+  }
   const page = await context.newPage();
   await page.goto("/");
   await page.getByTestId("email-field").fill(friend.email);
@@ -38,7 +52,7 @@ async function joinVoice(page: Page): Promise<void> {
 
 test("two friends make a room, share its code, talk in its call and one leaves it", async ({ browser }) => {
   test.setTimeout(180_000);
-  const ada = await signedIn(browser, "Ada");
+  const ada = await signedIn(browser, "Ada", true);
   const ben = await signedIn(browser, "Ben");
 
   // Ada creates the room; the dialog's picture is taken while it is open.
@@ -88,10 +102,11 @@ test("two friends make a room, share its code, talk in its call and one leaves i
     await expect(stage(page)).toContainText("2 in the call");
   }
 
-  // Every call starts muted; Ada's fake microphone beeps once she unmutes it.
+  // Every call starts muted; Ada's fake microphone beeps on once she unmutes it.
   await expect(avatar(ben, "Ada").getByRole("img", { name: "Muted" })).toBeVisible();
   await ada.getByRole("button", { name: "Unmute microphone" }).click();
   await expect(avatar(ben, "Ada").getByRole("img", { name: "Speaking" })).toBeVisible({ timeout: 10_000 });
+  await expect(avatar(ben, "Ada")).toContainText("Speaking");
   await ada.getByRole("button", { name: "Mute microphone" }).click();
   await expect(avatar(ben, "Ada").getByRole("img", { name: "Muted" })).toBeVisible({ timeout: 10_000 });
   await expect(avatar(ben, "Ada")).toContainText("Mic off");
