@@ -35,6 +35,38 @@ function Sheet({ onClose }: { onClose: () => void }) {
   return <p>Sheet</p>;
 }
 
+/** A dialog that closes and opens the page picked in it, in one update, as the room dialog does. */
+function DialogOpener() {
+  const navigation = useNavigation();
+  const [dialog, setDialog] = useState(false);
+  return (
+    <div>
+      <h1>Library</h1>
+      <button type="button" onClick={() => setDialog(true)}>
+        Open dialog
+      </button>
+      {dialog && (
+        <Dialog
+          onClose={() => setDialog(false)}
+          onPick={() => {
+            setDialog(false);
+            navigation.push(() => <Opener name="Room" />);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function Dialog({ onClose, onPick }: { onClose: () => void; onPick: () => void }) {
+  useBackLayer(onClose);
+  return (
+    <button type="button" onClick={onPick}>
+      Open Room
+    </button>
+  );
+}
+
 describe("the navigation stack", () => {
   it("closes the top page first on the browser's back, keeping the pages below as they were", async () => {
     const screen = await render(
@@ -93,6 +125,25 @@ describe("the navigation stack", () => {
     await screen.getByRole("button", { name: "Open Room" }).click();
     await expect.element(screen.getByRole("heading", { name: "Room", exact: true })).toBeVisible();
     expect(history.length).toBe(withRoom);
+  });
+
+  it("keeps the browser's history in step when a dialog closes as the page it chose opens", async () => {
+    const screen = await render(
+      <BackLayers systemBack={browserBack()}>
+        <NavigationStack first={<DialogOpener />} />
+      </BackLayers>,
+    );
+    await screen.getByRole("button", { name: "Open dialog" }).click();
+    await screen.getByRole("button", { name: "Open Room" }).click();
+    await expect.element(screen.getByRole("heading", { name: "Room", exact: true })).toBeVisible();
+    // One entry for the room and none left behind for the dialog.
+    await expect.poll(() => history.state).toEqual({ roomsLayer: 1 });
+
+    await screen.getByRole("button", { name: "Close Room" }).click();
+    await expect.element(screen.getByRole("heading", { name: "Library" })).toBeVisible();
+    // Back on the app's own entry, not a step before it.
+    await expect.poll(() => history.state).toBeNull();
+    await expect.element(screen.getByRole("heading", { name: "Library" })).toBeVisible();
   });
 
   it("closes only the top page on pop, with two pages pushed", async () => {
