@@ -216,6 +216,12 @@ describe("a call whose page is frozen and resumed", () => {
 
     console.info(`Ada heard again ${(heardAfterMs / 1000).toFixed(1)} s after the resume`);
     expect(phases).toContain("reconnecting");
+    // Each comes back on its own: hearing Ada says nothing yet of Ben's return.
+    await until(
+      () => [a, b].every(({ controller }) => peopleOnStage(controller).join() === "Ada,Ben"),
+      10_000,
+      "Both back on both stages",
+    );
     for (const { controller, tokenRequests } of [a, b]) {
       expect(controller.phase).toBe("connected");
       expect(controller.callMessage).toBeNull();
