@@ -21,8 +21,12 @@ function recordPeerConnections(): void {
   };
 }
 
-/** The loudest RMS level over two seconds of everything this page receives, measured as it plays. */
-function receivedPeakLevel(): Promise<number> {
+/**
+ * The level of everything this page receives, measured as it plays: the median of three one-second
+ * peaks of the RMS level. The fake microphone beeps twice a second, and a beep captured before a
+ * change can still arrive once the change is done; the median leaves that one out.
+ */
+function receivedLevel(): Promise<number> {
   const connections = (window as unknown as { peerConnections: RTCPeerConnection[] }).peerConnections;
   const tracks = connections
     .flatMap((connection) => connection.getReceivers())
@@ -42,19 +46,20 @@ function receivedPeakLevel(): Promise<number> {
     return player;
   });
   const samples = new Float32Array(analyser.fftSize);
-  let peak = 0;
+  const peaks = [0, 0, 0];
+  const start = performance.now();
   return new Promise((resolve) => {
-    const end = performance.now() + 2000;
     const sample = () => {
-      analyser.getFloatTimeDomainData(samples);
-      peak = Math.max(
-        peak,
-        Math.sqrt(samples.reduce((sum, value) => sum + value * value, 0) / samples.length),
-      );
-      if (performance.now() < end) return void setTimeout(sample, 20);
+      const second = Math.floor((performance.now() - start) / 1000);
+      if (second < peaks.length) {
+        analyser.getFloatTimeDomainData(samples);
+        const level = Math.sqrt(samples.reduce((sum, value) => sum + value * value, 0) / samples.length);
+        peaks[second] = Math.max(peaks[second] ?? 0, level);
+        return void setTimeout(sample, 20);
+      }
       for (const player of players) player.srcObject = null;
       void context.close();
-      resolve(peak);
+      resolve(peaks.sort((a, b) => a - b)[1] ?? 0);
     };
     sample();
   });
@@ -182,25 +187,30 @@ async function speakingCall(browser: Browser, roomLabel: string) {
   return { speaker, listener };
 }
 
-// The gain stage does not yet reliably scale what the other person receives: measured ratios for
-// 25 % against 100 % went from 0.24 to 0.98 between runs, with the page's gain node at 0.25 and its
-// output the track being sent. Until that is mended this journey would fail most runs.
-test.fixme("during a call a lower microphone volume reaches the other person at a lower level", async ({
+test("during a call a lower microphone volume reaches the other person at a lower level, also once the microphone is captured anew", async ({
   browser,
 }) => {
   const { speaker, listener } = await speakingCall(browser, "Loud room");
-  const full = await listener.evaluate(receivedPeakLevel);
+  const full = await listener.evaluate(receivedLevel);
   await pressSlider(speaker, "Microphone volume", 0.125);
   const microphone = speaker.getByRole("slider", { name: "Microphone volume" });
   await expect(microphone).toHaveAttribute("aria-valuetext", "25 percent");
   await expect(microphone).toBeEnabled();
-  const quarter = await listener.evaluate(receivedPeakLevel);
+  const quarter = await listener.evaluate(receivedLevel);
+  // A cleanup switch captures the live microphone anew; the gain stage must carry over to it.
+  const noiseReduction = speaker.getByRole("switch", { name: "Noise reduction" });
+  await noiseReduction.click();
+  await expect(noiseReduction).toHaveAttribute("aria-checked", "false");
+  await expect(noiseReduction).toBeEnabled();
+  const recaptured = await listener.evaluate(receivedLevel);
   console.log(
-    `Received level at 100 %: ${full.toFixed(4)}, at 25 %: ${quarter.toFixed(4)} (ratio ${(quarter / full).toFixed(2)})`,
+    `Received level at 100 %: ${full.toFixed(4)}, at 25 %: ${quarter.toFixed(4)} (ratio ${(quarter / full).toFixed(2)}), at 25 % captured anew: ${recaptured.toFixed(4)} (ratio ${(recaptured / full).toFixed(2)})`,
   );
   expect(full).toBeGreaterThan(0.01);
   // A quarter of the gain is a quarter of the level; half leaves room for the codec and the measure.
   expect(quarter).toBeLessThan(full * 0.5);
+  expect(recaptured).toBeGreaterThan(0.01);
+  expect(recaptured).toBeLessThan(full * 0.5);
 });
 
 test("noise reduction off and on during a call keeps the call with the microphone published", async ({
@@ -216,7 +226,7 @@ test("noise reduction off and on during a call keeps the call with the microphon
   await expect(speaker.getByText("Your mic is on")).toBeVisible();
   await expect(speaker.getByRole("alert")).toHaveText("");
   // Still heard, and still shown with the microphone on.
-  expect(await listener.evaluate(receivedPeakLevel)).toBeGreaterThan(0.01);
+  expect(await listener.evaluate(receivedLevel)).toBeGreaterThan(0.01);
   await expect(listener.getByRole("img", { name: /Speaking|Listening/ }).first()).toBeVisible();
   await speaker.getByRole("button", { name: "Back" }).click();
   await expect(speaker.getByRole("button", { name: "Leave call" })).toBeVisible();

@@ -8,10 +8,16 @@ import {
 import { connectFirestoreEmulator, initializeFirestore } from "firebase/firestore";
 import { LogLevel, Room, setLogLevel } from "livekit-client";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { levelContext, peakLevel, remoteMicrophone, until } from "../../test-support/liveKitMedia";
+import {
+  currentMicrophone,
+  levelContext,
+  peakLevel,
+  remoteMicrophone,
+  until,
+} from "../../test-support/liveKitMedia";
 import { createVoiceRoom, type VoiceMember, type VoiceRoomFixture } from "../../test-support/voiceRoom";
 import { FirestoreRoomsGateway } from "../data/FirestoreRoomsGateway";
-import type { Account, SavedRoom } from "../domain/contracts";
+import type { Account, AudioSettings, SavedRoom } from "../domain/contracts";
 import { CallBridge } from "../platform/callBridge";
 import { CallBridgeWeb } from "../platform/callBridge.web";
 import { MicrophoneGain } from "../platform/microphoneGain";
@@ -37,6 +43,20 @@ navigator.mediaDevices.getUserMedia = async (constraints) => {
   captured.push(...stream.getTracks());
   return stream;
 };
+// Every track the page hands a peer connection to send.
+const sent: MediaStreamTrack[] = [];
+const addTransceiver = RTCPeerConnection.prototype.addTransceiver;
+RTCPeerConnection.prototype.addTransceiver = function (trackOrKind, init) {
+  if (typeof trackOrKind !== "string") sent.push(trackOrKind);
+  return addTransceiver.call(this, trackOrKind, init);
+};
+const replaceTrack = RTCRtpSender.prototype.replaceTrack;
+RTCRtpSender.prototype.replaceTrack = function (track) {
+  if (track !== null) sent.push(track);
+  return replaceTrack.call(this, track);
+};
+/** Tracks that left for the server straight from the microphone, past the gain stage. */
+const sentUnscaled = () => sent.filter((track) => captured.includes(track));
 const PageAudioContext = window.AudioContext;
 window.AudioContext = class extends PageAudioContext {
   constructor(options?: AudioContextOptions) {
@@ -155,24 +175,29 @@ describe("calls through the app's connection", () => {
     expect(personIn(ada, ben.member.uid)).toMatchObject({ name: "Ben", muted: true });
   });
 
+  /**
+   * What Ben hears of Ada once her settings are `next`: the median of three one-second peaks, so that
+   * a beep still on its way from before the change, or one burst of the jitter buffer, decides nothing.
+   */
+  const levelWith = async (next: AudioSettings) => {
+    await ada.connection.updateAudio(next);
+    const heard = () => (ben.room ? currentMicrophone(ben.room, ada.member.uid) : undefined);
+    const peaks = [await peakLevel(heard, 1000), await peakLevel(heard, 1000), await peakLevel(heard, 1000)];
+    return peaks.sort((a, b) => a - b)[1] ?? 0;
+  };
+
   it("carries Ada's voice to Ben, who sees her speak, and her gain changes what he hears", async () => {
     await ada.connection.setMuted(false);
     expect(ada.connection.muted).toBe(false);
+    // Not a moment of her microphone went out before the gain stage scaled it.
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sentUnscaled()).toEqual([]);
     if (!ben.room) throw new Error("Ben has no room.");
-    const heard = await remoteMicrophone(ben.room, ada.member.uid);
+    await remoteMicrophone(ben.room, ada.member.uid);
     await until(() => personIn(ben, ada.member.uid)?.muted === false);
     await until(() => personIn(ben, ada.member.uid)?.speaking === true);
 
-    // The median of three one-second peaks, so that one burst of the jitter buffer decides nothing.
-    const levelAt = async (inputVolume: number) => {
-      await ada.connection.updateAudio(copyWith(plain, { inputVolume }));
-      const peaks = [
-        await peakLevel(() => heard, 1000),
-        await peakLevel(() => heard, 1000),
-        await peakLevel(() => heard, 1000),
-      ];
-      return peaks.sort((a, b) => a - b)[1] ?? 0;
-    };
+    const levelAt = (inputVolume: number) => levelWith(copyWith(plain, { inputVolume }));
     const quiet = await levelAt(0.5);
     const loud = await levelAt(2);
     // The fake microphone's beep is close to full scale, so above 1.0 the encoder clips it; below,
@@ -188,13 +213,26 @@ describe("calls through the app's connection", () => {
     expect(ratios["1.0 / 0.25"]).toBeGreaterThan(3);
   });
 
-  it("captures Ada's live microphone anew when a cleanup switch changes, keeping her gain stage", async () => {
+  it("captures Ada's live microphone anew when a cleanup switch changes, and her gain still scales it", async () => {
     const microphone = () => captured.filter((track) => track.readyState === "live").at(-1);
     expect(microphone()?.getSettings()).toMatchObject({ echoCancellation: false, noiseSuppression: false });
-    await ada.connection.updateAudio(copyWith(plain, { echoCancellation: true, noiseReduction: true }));
+    const cleaned = copyWith(plain, { echoCancellation: true, noiseReduction: true });
+    const whole = await levelWith(cleaned);
     expect(microphone()?.getSettings()).toMatchObject({ echoCancellation: true, noiseSuppression: true });
     expect(captured.filter((track) => track.readyState === "live")).toHaveLength(1);
     expect(ada.gain.activeStages).toBe(1);
+    expect(sentUnscaled()).toEqual([]);
+
+    // The restarted microphone, then a lower volume during the call, then captured anew once more.
+    const quarter = await levelWith(copyWith(cleaned, { inputVolume: 0.25 }));
+    const quarterRestarted = await levelWith(copyWith(cleaned, { inputVolume: 0.25, noiseReduction: false }));
+    console.info(
+      `After a restart Ben hears Ada at gain 1.0, 0.25, 0.25 restarted: ${[whole, quarter, quarterRestarted].map((level) => level.toFixed(3)).join(", ")}`,
+    );
+    expect(whole).toBeGreaterThan(0.005);
+    expect(whole / quarter).toBeGreaterThan(3);
+    expect(whole / quarterRestarted).toBeGreaterThan(3);
+    expect(sentUnscaled()).toEqual([]);
   });
 
   it("gives Ben silence once Ada mutes", async () => {

@@ -100,15 +100,26 @@ function local(
       const track = publication.audioTrack;
       return track === undefined ? [] : [{ publication, track }];
     });
-  const withGain = async (track: LocalAudioTrack) => {
-    if (track.getProcessor() === undefined) await track.setProcessor(microphoneProcessor());
+  // The gain stage goes on before the microphone is published: set afterwards, the raw capture
+  // would reach the others unscaled until it is swapped in. It then lives on the track through
+  // every mute, unmute and restart with new capture options.
+  const publishMicrophone = async (capture?: MicrophoneCapture) => {
+    const tracks = await participant.createTracks({ audio: capture ?? true });
+    try {
+      for (const track of tracks) {
+        if (track.kind === "audio") await (track as LocalAudioTrack).setProcessor(microphoneProcessor());
+        await participant.publishTrack(track);
+      }
+    } catch (error) {
+      for (const track of tracks) track.stop();
+      throw error;
+    }
   };
   return {
     ...shown(participant),
     async setMicrophoneEnabled(enabled: boolean, capture?: MicrophoneCapture) {
+      if (enabled && microphoneTracks().length === 0) return publishMicrophone(capture);
       await participant.setMicrophoneEnabled(enabled, capture);
-      if (!enabled) return;
-      for (const { track } of microphoneTracks()) await withGain(track as LocalAudioTrack);
     },
     microphones: () =>
       microphoneTracks().map(({ publication, track }) => ({
