@@ -102,13 +102,6 @@ export default mergeConfig(
         {
           extends: true,
           // Only on request (npm run bench:library): figures, not checks.
-          // What users run: React's production build, without its development checks.
-          define: { "process.env.NODE_ENV": JSON.stringify("production") },
-          optimizeDeps: {
-            rolldownOptions: {
-              transform: { define: { "process.env.NODE_ENV": JSON.stringify("production") } },
-            },
-          },
           test: {
             name: "bench",
             include: ["src/**/*.bench.browser.tsx"],

@@ -39,7 +39,6 @@ it("filters 500 rooms per keystroke", async () => {
       <NavigationStack first={<RoomLibrary account={account()} auth={new FakeAuth()} rooms={watch} />} />
     </VoiceScope>,
   );
-  await expect.poll(() => watch.calls.length).toBeGreaterThan(0);
   watch.watcher.next(rooms);
   await expect.element(page.getByTestId("room-search")).toBeVisible();
   const field = page.getByTestId("room-search").element() as HTMLInputElement;
