@@ -1,5 +1,6 @@
 import { Slider } from "@base-ui/react/slider";
 import { useState } from "react";
+import controls from "../../app/theme/controls.module.css";
 import { Icon } from "../../ui/Icon";
 import styles from "./AudioSettingsPage.module.css";
 
@@ -58,10 +59,10 @@ export function VolumeSetting({
       </div>
       <p className={styles.rowDescription}>{description}</p>
       <Slider.Control className={styles.sliderControl}>
-        <Slider.Track className={styles.sliderTrack}>
-          <Slider.Indicator className={styles.sliderIndicator} />
+        <Slider.Track className={controls.sliderTrack}>
+          <Slider.Indicator className={controls.sliderIndicator} />
           <Slider.Thumb
-            className={styles.sliderThumb}
+            className={controls.sliderThumb}
             getAriaValueText={(_formatted, thumbValue) => `${percent(thumbValue)} percent`}
           >
             {dragged !== null && (

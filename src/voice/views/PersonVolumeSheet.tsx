@@ -50,10 +50,10 @@ export function PersonVolumeSheet({
                 onValueChange={change}
               >
                 <Slider.Control className={styles.sliderControl}>
-                  <Slider.Track className={styles.sliderTrack}>
-                    <Slider.Indicator className={styles.sliderIndicator} />
+                  <Slider.Track className={controls.sliderTrack}>
+                    <Slider.Indicator className={controls.sliderIndicator} />
                     <Slider.Thumb
-                      className={styles.sliderThumb}
+                      className={controls.sliderThumb}
                       aria-label={`Volume of ${name}`}
                       getAriaValueText={(_, value) => percent(value / 100)}
                     />
