@@ -27,8 +27,15 @@ test("a verified friend signs in to the rooms and signs out again", async ({ pag
   await signIn(page, friend.email, friend.password);
   await expect(rooms(page)).toBeVisible();
 
+  // A remembered account goes straight to the rooms: the sign-in screen never shows on the way.
+  await page.addInitScript({
+    content: `new MutationObserver(() => {
+      if (document.querySelector('[data-testid="email-field"]')) document.documentElement.dataset.signInShown = "yes";
+    }).observe(document, { childList: true, subtree: true });`,
+  });
   await page.reload();
   await expect(rooms(page)).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.dataset.signInShown)).toBeUndefined();
 
   await page.getByRole("button", { name: "Settings" }).click();
   await page.getByRole("button", { name: "Sign out" }).click();

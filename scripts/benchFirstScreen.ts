@@ -1,6 +1,7 @@
 // First-screen benchmark: builds the app, serves the build (gzipped, as a host would) on loopback and
 // loads it cold in Chromium five times on a slow phone link and five times unthrottled. Reports the
-// median time to first paint and to a usable email field. A measurement, not a test.
+// median time to first paint, to a usable email field on screen, and to Firebase Auth being ready behind
+// it. A measurement, not a test.
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -80,7 +81,29 @@ await build({
 const site = await serve(outDir);
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 
-async function coldLoad(throttled: boolean): Promise<{ paint: number; field: number }> {
+// Notes, in the page, when the email field is first usable and then on screen: the next frame after it
+// was found has been painted. Timed in the page, so the driver's polling adds nothing. (A text, as the
+// page runs it: a compiled function would carry the compiler's helpers along.)
+const watchEmailField = `
+  const usable = () => {
+    const field = document.querySelector('[data-testid="email-field"]');
+    return field !== null && !field.disabled;
+  };
+  const observer = new MutationObserver(() => {
+    if (!usable()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => performance.mark("bench:email-field")));
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+`;
+
+interface Load {
+  readonly paint: number;
+  readonly field: number;
+  readonly accounts: number;
+}
+
+async function coldLoad(throttled: boolean): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -91,16 +114,26 @@ async function coldLoad(throttled: boolean): Promise<{ paint: number; field: num
     await cdp.send("Network.emulateNetworkConditions", { offline: false, ...link });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   }
+  await page.addInitScript({ content: watchEmailField });
   await page.goto(site.url, { waitUntil: "commit" });
-  await page.locator('[data-testid="email-field"]:enabled').waitFor({ timeout: 60_000 });
-  const fieldAt = await page.evaluate(() => performance.now());
+  const markAt = async (name: string) => {
+    const mark = await page.waitForFunction(
+      (wanted) => performance.getEntriesByName(wanted)[0]?.startTime,
+      name,
+      { timeout: 60_000 },
+    );
+    return (await mark.jsonValue()) ?? Number.NaN;
+  };
+  const field = await markAt("bench:email-field");
+  // The app's own mark: Firebase Auth has loaded and knows that nobody is signed in.
+  const accounts = await markAt("rooms:accounts-ready");
   const paint = await page.evaluate(
     () =>
       performance.getEntriesByType("paint").find((entry) => entry.name === "first-paint")?.startTime ??
       Number.NaN,
   );
   await context.close();
-  return { paint, field: fieldAt };
+  return { paint, field, accounts };
 }
 
 try {
@@ -110,8 +143,9 @@ try {
     const label = throttled ? "slow link (150 ms, 1.6 Mbit/s, 4x CPU)" : "unthrottled";
     const paint = median(loads.map((load) => load.paint));
     const field = median(loads.map((load) => load.field));
+    const accounts = median(loads.map((load) => load.accounts));
     console.log(
-      `${label}: first paint ${paint.toFixed(0)} ms, email field ready ${field.toFixed(0)} ms (median of ${runs} cold loads)`,
+      `${label}: first paint ${paint.toFixed(0)} ms, email field ready ${field.toFixed(0)} ms, sign-in service ready ${accounts.toFixed(0)} ms (median of ${runs} cold loads)`,
     );
   }
 } finally {

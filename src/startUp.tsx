@@ -1,29 +1,22 @@
 import { Capacitor } from "@capacitor/core";
-import { type FirebaseApp, initializeApp } from "firebase/app";
-import {
-  type Auth,
-  browserLocalPersistence,
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  initializeAuth,
-} from "firebase/auth";
+import type { FirebaseApp } from "firebase/app";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { PendingInvite } from "./app/invites/pendingInvite";
 import { loadSignedInPart } from "./app/signedInPart";
 import { VoiceRoomsApp, type VoiceRoomsAppProps } from "./app/VoiceRoomsApp";
-import { FirebaseAuthGateway } from "./data/FirebaseAuthGateway";
+import { DeferredAuthGateway } from "./data/DeferredAuthGateway";
 import { LazyRoomsGateway } from "./data/LazyRoomsGateway";
-import type { DevicePreferences, GoogleSignIn, SystemBack } from "./domain/contracts";
+import { loadOnce } from "./data/loadOnce";
+import { rememberSignedIn, wasSignedIn } from "./data/rememberedAccount";
+import type { DevicePreferences, SystemBack } from "./domain/contracts";
+import type { FirebaseAccounts } from "./firebaseAccounts";
 import { type BuildConfiguration, defaultBuildConfiguration, type LocalEmulators } from "./firebaseOptions";
 import { platformAppLinks } from "./platform/appLinks";
 import { appSettingsPlatform } from "./platform/appSettings";
 import { CallBridge, type HostCallHandlers } from "./platform/callBridge";
 import { callPlatform } from "./platform/callPlatform";
 import { platformClipboard } from "./platform/clipboard";
-import { deferredGoogleSignIn } from "./platform/googleSignIn";
-import { emulatorGoogleSignIn } from "./platform/googleSignIn.emulator";
-import { nativeGoogleSignIn } from "./platform/googleSignIn.native";
 import { devicePreferences } from "./platform/preferences";
 import { platformShareSheet } from "./platform/shareSheet";
 import { androidBack, browserBack } from "./platform/systemBack";
@@ -57,21 +50,6 @@ export interface StartedApp {
   stop(): Promise<void>;
 }
 
-function authClient(app: FirebaseApp, native: boolean): Auth {
-  // The Android WebView keeps the session in IndexedDB. Google's popup runs on a client of its own.
-  if (native) return initializeAuth(app, { persistence: indexedDBLocalPersistence });
-  return initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
-}
-
-/** Android's picker; the emulator's own page in local mode; otherwise Google's popup, loaded when first used. */
-function googleSignIn(auth: Auth, emulators: LocalEmulators | null, native: boolean): GoogleSignIn {
-  if (native) return nativeGoogleSignIn();
-  if (emulators) return emulatorGoogleSignIn(auth.app.options.apiKey ?? "", auth.app.name);
-  return deferredGoogleSignIn(async () =>
-    (await import("./platform/googleSignIn.web")).browserGoogleSignIn(auth),
-  );
-}
-
 /** The host's "endCall" waits until the call has been left; without a controller there is none. */
 export function hostCallHandlers(controller: Pick<VoiceController, "leave"> | null): HostCallHandlers {
   return { endCall: async () => controller?.leave() };
@@ -93,7 +71,7 @@ interface ServiceInput {
 
 interface Services {
   readonly props: Omit<VoiceRoomsAppProps, "systemBack">;
-  readonly stopHostCalls: () => Promise<void>;
+  readonly stop: () => Promise<void>;
 }
 
 async function buildServices({
@@ -106,28 +84,30 @@ async function buildServices({
 }: ServiceInput): Promise<Services> {
   const options = configuration.firebaseOptions.currentPlatform;
   const emulators = configuration.localEmulators();
-  const app = initializeApp(options);
-  const auth = authClient(app, native);
-  if (emulators) connectAuthEmulator(auth, emulators.authUrl, { disableWarnings: true });
-  // The remembered account is known before the first screen, so no sign-in screen flashes by; a
-  // verified one gets the signed-in part before the first frame too (a failed load shows itself there).
-  await auth.authStateReady();
-  if (auth.currentUser?.emailVerified) await loadSignedInPart().catch(() => {});
-  const accounts = new FirebaseAuthGateway({ auth, google: googleSignIn(auth, emulators, native) });
+  let firebase: FirebaseAccounts | null = null;
+  const startFirebase = loadOnce(async () => {
+    const code = await import("./firebaseAccounts");
+    firebase = await code.startFirebaseAccounts(options, emulators, native);
+    return firebase;
+  });
+  const accounts = new DeferredAuthGateway(async () => (await startFirebase()).accounts);
+  // A remembered account is known before the first screen, so no sign-in screen flashes by; a
+  // verified one gets the signed-in part before the first frame too (a failed load shows itself
+  // there). Anyone else sees the sign-in screen at once, while the accounts service loads behind it.
+  if (await wasSignedIn(preferences())) {
+    await accounts.warmUp();
+    if (accounts.currentAccount?.emailVerified) await loadSignedInPart().catch(() => {});
+  } else {
+    void accounts.warmUp();
+  }
+  const signedInUser = {
+    get currentUser() {
+      return firebase?.auth.currentUser ?? null;
+    },
+  };
   // Firestore (with persistence off) loads once, for the room store or a call's membership watch,
   // whichever needs it first: never for the first screen.
-  let firestore: ReturnType<typeof loadFirestore> | undefined;
-  const sharedFirestore = () => {
-    if (!firestore) {
-      const loading = loadFirestore(app, emulators);
-      // A failed chunk load is tried again on the next use.
-      loading.catch(() => {
-        if (firestore === loading) firestore = undefined;
-      });
-      firestore = loading;
-    }
-    return firestore;
-  };
+  const sharedFirestore = loadOnce(async () => loadFirestore((await startFirebase()).app, emulators));
   const audioStore = new AudioSettingsStore(preferences());
   // Unreadable preferences are no reason not to start: the defaults serve until the next change.
   const settings = await audioStore.load().catch(() => defaultAudioSettings);
@@ -138,7 +118,7 @@ async function buildServices({
     voiceEnabled: true,
     createConnection: liveKitConnections({
       tokenHost: voiceTokenHost,
-      auth,
+      auth: signedInUser,
       firestore: async () => (await sharedFirestore()).firestore,
       callBridge,
       platform: callPlatform(),
@@ -151,20 +131,25 @@ async function buildServices({
     warmUp: warmUpVoice(voiceTokenHost),
   });
   const stopHostCalls = await callBridge.handleHostCalls(hostCallHandlers(controller));
+  const remembering = rememberSignedIn(preferences(), accounts.watchAccount());
+  const stop = async () => {
+    remembering.unsubscribe();
+    await stopHostCalls();
+  };
   try {
     const rooms = new LazyRoomsGateway(async () => {
       const store = await sharedFirestore();
-      return store.startRoomStore(store.firestore, auth);
+      return store.startRoomStore(store.firestore, (await startFirebase()).auth);
     }, accounts.watchAccount());
     const invites = {
       appHost,
       shareSheet: platformShareSheet(),
       pending: new PendingInvite(preferences(), platformAppLinks()),
     };
-    return { props: { auth: accounts, rooms, controller, invites }, stopHostCalls };
+    return { props: { auth: accounts, rooms, controller, invites }, stop };
   } catch (error) {
     // Services built before a failure are dropped, the host's handler with them.
-    await stopHostCalls();
+    await stop();
     throw error;
   }
 }
@@ -194,7 +179,7 @@ export async function startUp({
     });
   } catch (error) {
     report(error);
-    services = { props: { notice: notReadyNotice }, stopHostCalls: async () => {} };
+    services = { props: { notice: notReadyNotice }, stop: async () => {} };
   }
   const root = createRoot(container);
   root.render(
@@ -205,7 +190,7 @@ export async function startUp({
   return {
     async stop() {
       root.unmount();
-      await services.stopHostCalls();
+      await services.stop();
     },
   };
 }

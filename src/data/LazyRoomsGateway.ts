@@ -1,5 +1,6 @@
 import { defer, from, type Observable, switchMap } from "rxjs";
 import type { Account, PresentPerson, RoomsGateway, SavedRoom } from "../domain/contracts";
+import { loadOnce } from "./loadOnce";
 
 /**
  * The room store behind its contract, loaded on first use: Cloud Firestore is about half of the
@@ -7,11 +8,10 @@ import type { Account, PresentPerson, RoomsGateway, SavedRoom } from "../domain/
  * as a verified account is signed in; a failed load is tried again on the next use.
  */
 export class LazyRoomsGateway implements RoomsGateway {
-  readonly #load: () => Promise<RoomsGateway>;
-  #store: Promise<RoomsGateway> | null = null;
+  readonly #loaded: () => Promise<RoomsGateway>;
 
   constructor(load: () => Promise<RoomsGateway>, accounts: Observable<Account | null>) {
-    this.#load = load;
+    this.#loaded = loadOnce(load);
     const warmUp = accounts.subscribe((account) => {
       if (!account?.emailVerified) return;
       this.#loaded().catch(() => {
@@ -19,17 +19,6 @@ export class LazyRoomsGateway implements RoomsGateway {
       });
       queueMicrotask(() => warmUp.unsubscribe());
     });
-  }
-
-  #loaded(): Promise<RoomsGateway> {
-    if (!this.#store) {
-      const store = this.#load();
-      this.#store = store;
-      store.catch(() => {
-        if (this.#store === store) this.#store = null;
-      });
-    }
-    return this.#store;
   }
 
   watchRooms(accountId: string): Observable<readonly SavedRoom[]> {

@@ -1,4 +1,5 @@
 import { AppFailure, GoogleSignInError, type GoogleSignInErrorCode } from "../domain/contracts";
+import { checkYourConnection } from "./connectionFailure";
 import { firebaseErrorCode } from "./firebaseErrorCode";
 
 // The first row that holds the code decides.
@@ -10,7 +11,7 @@ const authMessages: readonly [readonly string[], string][] = [
   ],
   [["email-already-in-use"], "An account already uses this email. Try signing in."],
   [["weak-password"], "Choose a stronger password with at least 8 characters."],
-  [["network-request-failed"], "Check your connection and try again."],
+  [["network-request-failed"], checkYourConnection],
   [["too-many-requests"], "Too many attempts. Please wait a little and try again."],
   [["user-disabled"], "This account has been disabled."],
   [["operation-not-allowed"], "This sign-in option is not available yet."],

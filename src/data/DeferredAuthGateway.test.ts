@@ -1,0 +1,101 @@
+import { BehaviorSubject, type Observable } from "rxjs";
+import { describe, expect, it } from "vitest";
+import { type Account, AppFailure, type AuthGateway } from "../domain/contracts";
+import { DeferredAuthGateway } from "./DeferredAuthGateway";
+
+const ada: Account = { uid: "u1", email: "ada@example.com", displayName: "Ada", emailVerified: true };
+
+/** The accounts service as it stands once loaded: it records the sign-ins it is asked for. */
+function service(signedIn: Account | null) {
+  const account = new BehaviorSubject<Account | null>(signedIn);
+  const calls: string[] = [];
+  const record = async (...args: string[]) => {
+    calls.push(args.join(" "));
+  };
+  const gateway: AuthGateway = {
+    watchAccount: (): Observable<Account | null> => account,
+    get currentAccount() {
+      return account.value;
+    },
+    signInWithEmail: (email, password) => record("email", email, password),
+    registerWithEmail: (name, email, password) => record("register", name, email, password),
+    sendPasswordReset: (email) => record("reset", email),
+    signInWithGoogle: () => record("google"),
+    sendEmailVerification: () => record("verification"),
+    refreshAccount: () => record("refresh"),
+    updateDisplayName: (name) => record("rename", name),
+    signOut: () => record("sign-out"),
+  };
+  return { gateway, account, calls };
+}
+
+/** A load the test finishes, failing or not, counted. */
+function controlledLoads() {
+  const pending: { resolve: (gateway: AuthGateway) => void; reject: (error: unknown) => void }[] = [];
+  const load = () => new Promise<AuthGateway>((resolve, reject) => pending.push({ resolve, reject }));
+  return { load, pending };
+}
+
+describe("DeferredAuthGateway", () => {
+  it("has nobody signed in while the service loads, then follows the service's account", async () => {
+    const loads = controlledLoads();
+    const deferred = new DeferredAuthGateway(loads.load);
+    const seen: (Account | null)[] = [];
+    deferred.watchAccount().subscribe((account) => seen.push(account));
+    expect(deferred.currentAccount).toBeNull();
+    expect(seen).toEqual([]);
+    const loaded = service(ada);
+    loads.pending[0]?.resolve(loaded.gateway);
+    await deferred.warmUp();
+    expect(deferred.currentAccount).toEqual(ada);
+    loaded.account.next(null);
+    expect(seen).toEqual([ada, null]);
+    expect(loads.pending).toHaveLength(1);
+  });
+
+  it("lets an action wait for the service and passes every action through once it is there", async () => {
+    const loads = controlledLoads();
+    const deferred = new DeferredAuthGateway(loads.load);
+    const signingIn = deferred.signInWithEmail("ada@example.com", "secret-1");
+    const loaded = service(null);
+    loads.pending[0]?.resolve(loaded.gateway);
+    await signingIn;
+    await deferred.registerWithEmail("Ada", "ada@example.com", "secret-1");
+    await deferred.sendPasswordReset("ada@example.com");
+    await deferred.signInWithGoogle();
+    await deferred.sendEmailVerification();
+    await deferred.refreshAccount();
+    await deferred.updateDisplayName("Ada L.");
+    await deferred.signOut();
+    expect(loaded.calls).toEqual([
+      "email ada@example.com secret-1",
+      "register Ada ada@example.com secret-1",
+      "reset ada@example.com",
+      "google",
+      "verification",
+      "refresh",
+      "rename Ada L.",
+      "sign-out",
+    ]);
+    expect(loads.pending).toHaveLength(1);
+  });
+
+  it("reports a failed load as a connection problem and loads again on the next action, for every watcher", async () => {
+    const loads = controlledLoads();
+    const deferred = new DeferredAuthGateway(loads.load);
+    const seen: (Account | null)[] = [];
+    deferred.watchAccount().subscribe((account) => seen.push(account));
+    const first = deferred.signInWithEmail("ada@example.com", "secret-1");
+    loads.pending[0]?.reject(new TypeError("Failed to fetch dynamically imported module"));
+    await expect(first).rejects.toEqual(new AppFailure("Check your connection and try again."));
+    expect(seen).toEqual([]);
+
+    const second = deferred.signInWithEmail("ada@example.com", "secret-1");
+    const loaded = service(null);
+    loads.pending[1]?.resolve(loaded.gateway);
+    await second;
+    loaded.account.next(ada);
+    expect(loaded.calls).toEqual(["email ada@example.com secret-1"]);
+    expect(seen).toEqual([null, ada]);
+  });
+});
