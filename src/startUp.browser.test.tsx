@@ -108,4 +108,18 @@ describe("start-up", () => {
     expect(host.listeners).toBe(0);
     expect(container.childElementCount).toBe(0);
   });
+
+  // After the one above: the page's one default Firebase app cannot start again with other options.
+  it("shows the sign-in screen when the accounts service fails to start, reports it, and says so on the first action", async () => {
+    const { reports, app, container } = await start({ ...localEnv, VITE_FIREBASE_API_KEY: "another-key" });
+    await expect.element(page.getByTestId("email-field")).toBeEnabled();
+    await expect.poll(() => reports.length).toBe(1);
+    await page.getByTestId("email-field").fill("ada@example.com");
+    await page.getByTestId("password-field").fill("secret-1");
+    await page.getByTestId("email-submit").click();
+    await expect.element(page.getByText("Check your connection and try again.")).toBeVisible();
+    expect(reports.length).toBe(2);
+    await app.stop();
+    container.remove();
+  });
 });

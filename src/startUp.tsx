@@ -67,6 +67,7 @@ interface ServiceInput {
   readonly preferences: () => DevicePreferences;
   readonly voiceTokenHost: string;
   readonly appHost: string;
+  readonly report: (error: unknown) => void;
 }
 
 interface Services {
@@ -81,14 +82,21 @@ async function buildServices({
   preferences,
   voiceTokenHost,
   appHost,
+  report,
 }: ServiceInput): Promise<Services> {
   const options = configuration.firebaseOptions.currentPlatform;
   const emulators = configuration.localEmulators();
   let firebase: FirebaseAccounts | null = null;
   const startFirebase = loadOnce(async () => {
-    const code = await import("./firebaseAccounts");
-    firebase = await code.startFirebaseAccounts(options, emulators, native);
-    return firebase;
+    try {
+      const code = await import("./firebaseAccounts");
+      firebase = await code.startFirebaseAccounts(options, emulators, native);
+      return firebase;
+    } catch (error) {
+      // The screens say to try again; the page's error reporting learns why.
+      report(error);
+      throw error;
+    }
   });
   const accounts = new DeferredAuthGateway(async () => (await startFirebase()).accounts);
   // A remembered account is known before the first screen, so no sign-in screen flashes by; a
@@ -176,6 +184,7 @@ export async function startUp({
       preferences: () => preferences ?? devicePreferences(native),
       voiceTokenHost,
       appHost,
+      report,
     });
   } catch (error) {
     report(error);
