@@ -248,7 +248,7 @@ describe("RoomLibrary", () => {
       await showRooms(many);
       expect(count()).toBe("500");
       expect(rows().length).toBeGreaterThan(5);
-      expect(rows().length).toBeLessThan(40);
+      expect(rows().length).toBeLessThan(25);
       expect(
         rows().map((row) => [row.getAttribute("aria-posinset"), row.getAttribute("aria-setsize")]),
       ).toEqual(rows().map((_, index) => [String(index + 1), "500"]));
@@ -260,7 +260,7 @@ describe("RoomLibrary", () => {
       document.documentElement.scrollTop = document.documentElement.scrollHeight / 2;
       await expect.element(page.getByRole("button", { name: /^Room 250 / })).toBeInViewport();
       expect(listedNames()).not.toContain("Room 1");
-      expect(rows().length).toBeLessThan(40);
+      expect(rows().length).toBeLessThan(25);
       expect(new Set(gapsBetweenTiles())).toEqual(new Set([12]));
       const first = Number(rows()[0]?.getAttribute("aria-posinset"));
       expect(rows().map((row) => Number(row.getAttribute("aria-posinset")))).toEqual(
@@ -281,7 +281,7 @@ describe("RoomLibrary", () => {
       await expect.poll(count).toBe("0");
       await page.getByRole("button", { name: "Reset filters" }).click();
       await expect.poll(() => listedNames()[0]).toBe("Room 1");
-      expect(rows().length).toBeLessThan(40);
+      expect(rows().length).toBeLessThan(25);
     });
 
     it("keeps the focused row while it scrolls away", async () => {

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useRef, useState } from "react";
+import { memo, type ReactNode, useMemo, useRef, useState } from "react";
 import type { SavedRoom } from "../../domain/contracts";
 import { RoomListTile } from "../../ui/RoomListTile";
 import styles from "./RoomLibrary.module.css";
@@ -25,6 +25,19 @@ const RoomRow = memo(function RoomRow({
   onOpen(room: SavedRoom): void;
   onFocus(roomId: string): void;
 }) {
+  // A row that only moves keeps its tile as drawn.
+  const tile = useMemo(
+    () => (
+      <RoomListTile
+        name={room.name}
+        id={room.id}
+        owned={owned}
+        presence={presenceOf(room.id)}
+        onTap={() => onOpen(room)}
+      />
+    ),
+    [room, owned, presenceOf, onOpen],
+  );
   return (
     <li
       ref={measure(room.id)}
@@ -33,13 +46,7 @@ const RoomRow = memo(function RoomRow({
       style={{ top }}
       onFocus={() => onFocus(room.id)}
     >
-      <RoomListTile
-        name={room.name}
-        id={room.id}
-        owned={owned}
-        presence={presenceOf(room.id)}
-        onTap={() => onOpen(room)}
-      />
+      {tile}
     </li>
   );
 });

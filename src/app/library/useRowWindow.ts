@@ -2,7 +2,7 @@ import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import { flushSync } from "react-dom";
 
 /** How far beyond the screen rows stay drawn, above and below, so scrolling and Tab find them ready. */
-const overscan = 720;
+const overscan = 360;
 /** A row's height until one is measured: a one-line tile with the gap under it. */
 const firstGuess = 98;
 
