@@ -284,6 +284,20 @@ describe("RoomLibrary", () => {
       expect(rows().length).toBeLessThan(25);
     });
 
+    it("walks the rows with Tab past the first screen", async () => {
+      await showRooms(many);
+      (page.getByRole("button", { name: "Room 1 Created by you" }).element() as HTMLElement).focus();
+      const focusedNames: (string | undefined)[] = [];
+      for (let step = 0; step < 20; step += 1) {
+        await userEvent.tab();
+        focusedNames.push(
+          document.activeElement?.querySelector("span > span:first-child")?.textContent ?? undefined,
+        );
+      }
+      expect(focusedNames).toEqual(many.slice(1, 21).map((room) => room.name));
+      expect(listedNames()).not.toContain("Room 1");
+    });
+
     it("keeps the focused row while it scrolls away", async () => {
       await showRooms(many);
       const tile = page.getByRole("button", { name: "Room 2 Joined room" });
