@@ -34,8 +34,8 @@ function screenSpan(list: Element): Span {
 
 /**
  * Which rows of a list that scrolls with its page to draw: those in or near the screen, and the row
- * `keep` (the one holding the focus) wherever it is. Rows are measured once drawn, so a row that grows
- * with the text size or a long name moves the rows after it.
+ * `keep` (the one holding the focus) wherever it is. Rows are measured once drawn, so a long name that
+ * wraps, or a narrower screen, moves the rows after it.
  */
 export function useRowWindow(
   list: RefObject<HTMLElement | null>,
