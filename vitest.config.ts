@@ -101,15 +101,6 @@ export default mergeConfig(
         },
         {
           extends: true,
-          // Only on request (npm run bench:library): figures, not checks.
-          test: {
-            name: "bench",
-            include: ["src/**/*.bench.browser.tsx"],
-            browser: inChromium(),
-          },
-        },
-        {
-          extends: true,
           // Served like the app: https on the stack's app port, with its same-origin paths passed on.
           plugins: [basicSsl()],
           server: {

@@ -35,13 +35,10 @@ async function showRooms(list: readonly SavedRoom[] = saved) {
   return shown;
 }
 
-const tileNames = () =>
-  [...document.querySelectorAll("li:not([hidden]) button")].map((tile) => tile.textContent);
-/** The names of the listed rooms, read from each tile's name line. */
+const tileNames = () => [...document.querySelectorAll("li button")].map((tile) => tile.textContent);
+/** The names of the drawn rooms, read from each tile's name line. */
 const listedNames = () =>
-  [...document.querySelectorAll("li:not([hidden]) button > span > span:first-child")].map(
-    (name) => name.textContent,
-  );
+  [...document.querySelectorAll("li button > span > span:first-child")].map((name) => name.textContent);
 const count = () => page.getByText("SAVED ROOMS").element().nextElementSibling?.textContent;
 const search = () => page.getByRole("searchbox", { name: "Find a room" });
 
@@ -223,5 +220,92 @@ describe("RoomLibrary", () => {
     } else {
       expect([b.left, b.top - a.bottom]).toEqual([a.left, 12]);
     }
+  });
+
+  describe("with 500 rooms", () => {
+    // Every seventh name runs over several lines, so rows differ in height.
+    const many = Array.from({ length: 500 }, (_, index) =>
+      savedRoom({
+        id: `room-${index + 1}`,
+        name:
+          index % 7 === 3
+            ? `Room ${index + 1} for the long evenings of board games, quizzes and music`
+            : `Room ${index + 1}`,
+        ownerId: index % 2 === 0 ? me.uid : "uid-grace",
+      }),
+    );
+    const rows = () => [...document.querySelectorAll("li")];
+    /** Each drawn tile starts 12 px under the one before it: no overlap, no gap left by a guess. */
+    const gapsBetweenTiles = () =>
+      rows()
+        .map((row) => row.querySelector("button")?.getBoundingClientRect())
+        .flatMap((tile, index, tiles) => {
+          const before = tiles[index - 1];
+          return tile && before ? [Math.round(tile.top - before.bottom)] : [];
+        });
+
+    it("draws a screenful with each row's place in the whole list, and scrolling draws further rows", async () => {
+      await showRooms(many);
+      expect(count()).toBe("500");
+      expect(rows().length).toBeGreaterThan(5);
+      expect(rows().length).toBeLessThan(25);
+      expect(
+        rows().map((row) => [row.getAttribute("aria-posinset"), row.getAttribute("aria-setsize")]),
+      ).toEqual(rows().map((_, index) => [String(index + 1), "500"]));
+      expect(new Set(gapsBetweenTiles())).toEqual(new Set([12]));
+      // The page is as long as all 500 rows, so it scrolls as before.
+      expect(document.documentElement.scrollHeight).toBeGreaterThan(500 * 90);
+      await expectNoAxeViolations();
+
+      document.documentElement.scrollTop = document.documentElement.scrollHeight / 2;
+      await expect.element(page.getByRole("button", { name: /^Room 250 / })).toBeInViewport();
+      expect(listedNames()).not.toContain("Room 1");
+      expect(rows().length).toBeLessThan(25);
+      expect(new Set(gapsBetweenTiles())).toEqual(new Set([12]));
+      const first = Number(rows()[0]?.getAttribute("aria-posinset"));
+      expect(rows().map((row) => Number(row.getAttribute("aria-posinset")))).toEqual(
+        rows().map((_, index) => first + index),
+      );
+
+      document.documentElement.scrollTop = document.documentElement.scrollHeight;
+      await expect.element(page.getByRole("button", { name: "Room 500 Joined room" })).toBeInViewport();
+    });
+
+    it("finds rooms beyond the first screen and brings the first screen back", async () => {
+      await showRooms(many);
+      expect(listedNames()).not.toContain("Room 499");
+      await userEvent.type(search(), "room 499");
+      await expect.poll(listedNames).toEqual(["Room 499"]);
+      expect(rows()[0]?.getAttribute("aria-setsize")).toBe("1");
+      await page.getByRole("button", { name: "Joined", exact: true }).click();
+      await expect.poll(count).toBe("0");
+      await page.getByRole("button", { name: "Reset filters" }).click();
+      await expect.poll(() => listedNames()[0]).toBe("Room 1");
+      expect(rows().length).toBeLessThan(25);
+    });
+
+    it("walks the rows with Tab past the first screen", async () => {
+      await showRooms(many);
+      (page.getByRole("button", { name: "Room 1 Created by you" }).element() as HTMLElement).focus();
+      const focusedNames: (string | undefined)[] = [];
+      for (let step = 0; step < 20; step += 1) {
+        await userEvent.tab();
+        focusedNames.push(
+          document.activeElement?.querySelector("span > span:first-child")?.textContent ?? undefined,
+        );
+      }
+      expect(focusedNames).toEqual(many.slice(1, 21).map((room) => room.name));
+      expect(listedNames()).not.toContain("Room 1");
+    });
+
+    it("keeps the focused row while it scrolls away", async () => {
+      await showRooms(many);
+      const tile = page.getByRole("button", { name: "Room 2 Joined room" });
+      (tile.element() as HTMLElement).focus();
+      document.documentElement.scrollTop = document.documentElement.scrollHeight;
+      await expect.element(page.getByRole("button", { name: "Room 500 Joined room" })).toBeInViewport();
+      expect(document.activeElement).toBe(tile.element());
+      expect(listedNames()[0]).toBe("Room 2");
+    });
   });
 });

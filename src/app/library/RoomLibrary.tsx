@@ -2,22 +2,12 @@ import add from "@material-symbols/svg-400/outlined/add.svg?raw";
 import link from "@material-symbols/svg-400/outlined/link.svg?raw";
 import searchOff from "@material-symbols/svg-400/outlined/search_off.svg?raw";
 import settings from "@material-symbols/svg-400/outlined/settings.svg?raw";
-import {
-  memo,
-  type ReactNode,
-  type RefObject,
-  Suspense,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, type RefObject, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import type { Account, AuthGateway, RoomsGateway, SavedRoom } from "../../domain/contracts";
 import { Icon } from "../../ui/Icon";
 import { textScale } from "../../ui/layout";
 import { RoomAction } from "../../ui/RoomAction";
 import { RoomEmptyArt } from "../../ui/RoomEmptyArt";
-import { RoomListTile } from "../../ui/RoomListTile";
 import { LazySettingsPage } from "../../ui/settings/lazySettingsPages";
 import { useVoiceController } from "../../voice/VoiceScope";
 import { failureMessage } from "../failureMessage";
@@ -33,6 +23,7 @@ import controls from "../theme/controls.module.css";
 import { CallCardSlot } from "./CallCardSlot";
 import { LazyRoomDetail, LazyRoomDialog, warmRoomScreens } from "./lazyRoomScreens";
 import styles from "./RoomLibrary.module.css";
+import { RoomRows } from "./RoomRows";
 import { RoomSearch } from "./RoomSearch";
 import { type RoomFilter, visibleRooms } from "./roomFilter";
 
@@ -199,32 +190,6 @@ export function RoomLibrary({
   );
 }
 
-const RoomRow = memo(function RoomRow({
-  room,
-  owned,
-  hidden,
-  presenceOf,
-  onOpen,
-}: {
-  room: SavedRoom;
-  owned: boolean;
-  hidden: boolean;
-  presenceOf(roomId: string): ReactNode;
-  onOpen(room: SavedRoom): void;
-}) {
-  return (
-    <li hidden={hidden}>
-      <RoomListTile
-        name={room.name}
-        id={room.id}
-        owned={owned}
-        presence={presenceOf(room.id)}
-        onTap={() => onOpen(room)}
-      />
-    </li>
-  );
-});
-
 function RoomList({
   rooms,
   accountId,
@@ -247,7 +212,6 @@ function RoomList({
   onOpen(room: SavedRoom): void;
 }) {
   const shownRooms = visibleRooms(rooms, search, filter, accountId);
-  const shownIds = new Set(shownRooms.map((room) => room.id));
   return (
     <>
       <RoomSearch
@@ -280,19 +244,7 @@ function RoomList({
           </button>
         </div>
       ) : (
-        <ul className={styles.list} aria-labelledby="saved-rooms">
-          {/* Every room stays drawn and only hides, so a keystroke redraws just the rows it changes. */}
-          {rooms.map((room) => (
-            <RoomRow
-              key={room.id}
-              room={room}
-              owned={room.ownerId === accountId}
-              hidden={!shownIds.has(room.id)}
-              presenceOf={presenceOf}
-              onOpen={onOpen}
-            />
-          ))}
-        </ul>
+        <RoomRows rooms={shownRooms} accountId={accountId} presenceOf={presenceOf} onOpen={onOpen} />
       )}
     </>
   );
