@@ -1,5 +1,5 @@
 // The join benchmark: 20 joins through the app's own connection on a media stack of its own (see
-// src/voice/join.bench.media.ts), reported as median and p95 per stage.
+// src/voice/join.bench.media.ts), then the first unmute of each, reported as median and p95 per stage.
 import { spawnSync } from "node:child_process";
 
 const result = spawnSync("npx", ["vitest", "run", "--project", "media"], {

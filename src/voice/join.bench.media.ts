@@ -15,8 +15,9 @@ import { defaultAudioSettings } from "./audioSettings";
 import { joinMarks } from "./LiveKitVoiceConnection";
 import { liveKitConnections } from "./liveKitConnections";
 
-// From "Join voice" to a published microphone, through the app's own connection factory, on the
-// local stack; each join is split into the stages that the connection marks on the timeline.
+// From "Join voice" to a connected call, through the app's own connection factory, on the local
+// stack, split into the stages that the connection marks on the timeline; then the first unmute, to
+// a published microphone (a call starts muted, so the join itself never captures it).
 
 setLogLevel(LogLevel.warn);
 const runs = 20;
@@ -49,13 +50,15 @@ it(`joins ${runs} times and reports where the time goes`, { timeout: 300_000 }, 
   const account = { uid: ada.uid, email: ada.email, displayName: ada.displayName, emailVerified: true };
 
   const stageNames = [
-    "total",
+    "join",
     "beforeToken",
     "token",
     "clientLoad",
     "roomConnect",
-    "publish",
-    "ownCode",
+    "joinOwnCode",
+    "firstUnmute",
+    "joinAndUnmute",
+    "bothOwnCode",
   ] as const;
   const stages = Object.fromEntries(stageNames.map((name) => [name, [] as number[]])) as Record<
     (typeof stageNames)[number],
@@ -71,13 +74,15 @@ it(`joins ${runs} times and reports where the time goes`, { timeout: 300_000 }, 
     const end = performance.now();
     const at = (name: string) => performance.getEntriesByName(name, "mark")[0]?.startTime ?? Number.NaN;
     const roomConnect = at(joinMarks.roomConnected) - at(joinMarks.clientLoaded);
-    stages.total.push(end - start);
+    stages.join.push(connected - start);
     stages.beforeToken.push(at(joinMarks.tokenStart) - start);
     stages.token.push(at(joinMarks.tokenEnd) - at(joinMarks.tokenStart));
     stages.clientLoad.push(at(joinMarks.clientLoaded) - at(joinMarks.tokenEnd));
     stages.roomConnect.push(roomConnect);
-    stages.publish.push(end - connected);
-    stages.ownCode.push(end - start - roomConnect);
+    stages.joinOwnCode.push(connected - start - roomConnect);
+    stages.firstUnmute.push(end - connected);
+    stages.joinAndUnmute.push(end - start);
+    stages.bothOwnCode.push(end - start - roomConnect);
     expect(connection.muted).toBe(false);
     await connection.close();
   }
@@ -85,8 +90,10 @@ it(`joins ${runs} times and reports where the time goes`, { timeout: 300_000 }, 
 
   const rows = Object.entries(stages).map(
     ([stage, values]) =>
-      `${stage.padEnd(12)} median ${percentile(values, 0.5).toFixed(1).padStart(7)} ms   p95 ${percentile(values, 0.95).toFixed(1).padStart(7)} ms`,
+      `${stage.padEnd(14)} median ${percentile(values, 0.5).toFixed(1).padStart(7)} ms   p95 ${percentile(values, 0.95).toFixed(1).padStart(7)} ms`,
   );
-  console.info(`Join voice to microphone published, ${runs} joins on the local stack:\n${rows.join("\n")}`);
-  expect(stages.total).toHaveLength(runs);
+  console.info(
+    `"Join voice" to connected, then the first unmute, ${runs} joins on the local stack:\n${rows.join("\n")}`,
+  );
+  expect(stages.join).toHaveLength(runs);
 });
