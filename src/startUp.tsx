@@ -143,6 +143,8 @@ async function buildServices({
   const stop = async () => {
     remembering.unsubscribe();
     await stopHostCalls();
+    // Nothing of this start goes on after it: an accounts service still on its way settles first.
+    await accounts.warmUp();
   };
   try {
     const rooms = new LazyRoomsGateway(async () => {

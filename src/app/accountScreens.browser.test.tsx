@@ -47,10 +47,6 @@ describe("the account screens at phone widths", () => {
       if (lines.length === 2)
         expect(lines[1]?.length ?? 0, lines.join(" / ")).toBeGreaterThanOrEqual((lines[0]?.length ?? 0) / 2);
     }
-    console.log(
-      width,
-      titles.map((lines) => lines.join(" / ")),
-    );
   });
 
   it("draws both sign-in modes and the verification screen", async () => {
