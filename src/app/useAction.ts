@@ -14,10 +14,16 @@ export interface Action {
   showError(error: string | null): void;
 }
 
-export function useAction(): Action {
+/** What becomes of one operation; `done` and `failed` are heard only while the view is shown. */
+export interface RunOutcome {
+  started?(): void;
+  done(): void;
+  failed(failure: unknown): void;
+}
+
+/** Runs one operation at a time: another one started meanwhile is ignored. */
+export function useSingleRun() {
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [info, setInfo] = useState<string | null>(null);
   const running = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -26,28 +32,48 @@ export function useAction(): Action {
       shown.current = false;
     };
   }, []);
-
-  const run = useCallback(async (operation: () => Promise<unknown>, confirmation?: string) => {
+  const run = useCallback(async (operation: () => Promise<unknown>, outcome: RunOutcome) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
-    setError(null);
-    setInfo(null);
+    outcome.started?.();
     try {
       await operation();
-      if (shown.current && confirmation !== undefined) setInfo(confirmation);
+      if (shown.current) outcome.done();
     } catch (failure) {
-      if (shown.current) setError(failureMessage(failure));
+      if (shown.current) outcome.failed(failure);
     } finally {
       running.current = false;
       if (shown.current) setBusy(false);
     }
   }, []);
+  return { busy, run };
+}
+
+export function useAction(): Action {
+  const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
+  const single = useSingleRun();
+  const runOne = single.run;
+  const run = useCallback(
+    (operation: () => Promise<unknown>, confirmation?: string) =>
+      runOne(operation, {
+        started: () => {
+          setError(null);
+          setInfo(null);
+        },
+        done: () => {
+          if (confirmation !== undefined) setInfo(confirmation);
+        },
+        failed: (failure) => setError(failureMessage(failure)),
+      }),
+    [runOne],
+  );
 
   const showError = useCallback((message: string | null) => {
     setError(message);
     setInfo(null);
   }, []);
 
-  return { busy, error, info, run, showError };
+  return { busy: single.busy, error, info, run, showError };
 }

@@ -15,6 +15,7 @@ import { PushedPageBar } from "../../app/furniture/PushedPageBar";
 import { usePageTitle } from "../../app/furniture/usePageTitle";
 import { useNavigation } from "../../app/navigation/NavigationStack";
 import controls from "../../app/theme/controls.module.css";
+import { useSingleRun } from "../../app/useAction";
 import {
   type Account,
   AppFailure,
@@ -82,31 +83,16 @@ function useVersionText(platform: SettingsPlatform): string {
 
 /** One action at a time; its outcome is a transient message, and a page that is gone is left alone. */
 function usePageAction(message: (text: string) => void) {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { busy, run } = useSingleRun();
   const action = useCallback(
-    async (task: () => Promise<void>, success?: string) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
-        await task();
-        if (success !== undefined && shown.current) message(success);
-      } catch (failure) {
-        if (shown.current) message(failure instanceof AppFailure ? failure.message : couldNotFinish);
-      } finally {
-        running.current = false;
-        if (shown.current) setBusy(false);
-      }
-    },
-    [message],
+    (task: () => Promise<void>, success?: string) =>
+      run(task, {
+        done: () => {
+          if (success !== undefined) message(success);
+        },
+        failed: (failure) => message(failure instanceof AppFailure ? failure.message : couldNotFinish),
+      }),
+    [run, message],
   );
   return { busy, action };
 }
