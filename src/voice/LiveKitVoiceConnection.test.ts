@@ -5,7 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { getCertificate } from "@vitejs/plugin-basic-ssl";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type Account, AppFailure, type AudioSettings, type SavedRoom } from "../domain/contracts";
+import { account, savedRoom } from "../app/testing/fakes";
+import { AppFailure, type AudioSettings } from "../domain/contracts";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
 import { connectionMessages, LiveKitVoiceConnection, type SignedInUser } from "./LiveKitVoiceConnection";
 import { FakeMediaRoom, FakePlayback } from "./testing/fakeMediaRoom";
@@ -65,14 +66,8 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const room: SavedRoom = {
-  id: "room-1",
-  name: "Friday",
-  ownerId: "uid-ada",
-  inviteCode: "ABCDEFGHJKLMNPQR",
-  joinedAt: new Date(0),
-};
-const ada: Account = { uid: "uid-ada", email: "ada@example.com", displayName: "Ada", emailVerified: true };
+const room = savedRoom({ name: "Friday" });
+const ada = account();
 
 interface Options {
   endpoint?: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { account, FakeAuth } from "../app/testing/fakes";
+import { account, FakeAuth, savedRoom } from "../app/testing/fakes";
 import {
   AppFailure,
   type AudioSettings,
@@ -77,13 +77,7 @@ class FakeConnection implements VoiceConnection {
   }
 }
 
-const room: SavedRoom = {
-  id: "room-1",
-  name: "Friday",
-  ownerId: "uid-ada",
-  inviteCode: "ABCDEFGHJKLMNPQR",
-  joinedAt: new Date(0),
-};
+const room = savedRoom({ name: "Friday" });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp(

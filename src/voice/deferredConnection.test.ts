@@ -1,21 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { Account, SavedRoom, VoiceConnection, VoicePerson } from "../domain/contracts";
+import { savedRoom, account as signedIn } from "../app/testing/fakes";
+import type { VoiceConnection, VoicePerson } from "../domain/contracts";
 import { defaultAudioSettings } from "./audioSettings";
 import { DeferredVoiceConnection } from "./deferredConnection";
 
-const room: SavedRoom = {
-  id: "room-1",
-  name: "Friday",
-  ownerId: "uid-ada",
-  inviteCode: "ABCDEFGHJKLMNPQR",
-  joinedAt: new Date(0),
-};
-const account: Account = {
-  uid: "uid-ada",
-  email: "ada@example.com",
-  displayName: "Ada",
-  emailVerified: true,
-};
+const room = savedRoom({ name: "Friday" });
+const account = signedIn();
 const ada: VoicePerson = { identity: "uid-ada", name: "Ada", isLocal: true, muted: false, speaking: false };
 
 /** The real connection's side: it records what it was asked and notifies when told to. */
