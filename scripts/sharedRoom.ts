@@ -42,6 +42,17 @@ export interface SharedRoom {
 
 let clients = 0;
 
+/** Firebase clients of an app of their own, on the stack's emulators; nobody is signed in yet. */
+export function emulatorClients(stack: EmulatorAddresses, appName: string) {
+  const app = initializeApp({ apiKey: "demo-api-key", projectId: stack.projectId }, appName);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, stack.authUrl, { disableWarnings: true });
+  const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
+  const [host = "127.0.0.1", port] = stack.firestoreHost.split(":");
+  connectFirestoreEmulator(firestore, host, Number(port));
+  return { app, auth, firestore };
+}
+
 async function markVerified(stack: EmulatorAddresses, uid: string): Promise<void> {
   const url = `${stack.authUrl}/identitytoolkit.googleapis.com/v1/projects/${stack.projectId}/accounts:update`;
   const response = await fetch(url, {
@@ -65,16 +76,8 @@ export async function createSharedRoom(
   let room: { id: string; inviteCode: string } | undefined;
   for (const person of people) {
     clients += 1;
-    const app = initializeApp(
-      { apiKey: "demo-api-key", projectId: stack.projectId },
-      `shared-room-${clients}`,
-    );
+    const { app, auth, firestore } = emulatorClients(stack, `shared-room-${clients}`);
     try {
-      const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-      connectAuthEmulator(auth, stack.authUrl, { disableWarnings: true });
-      const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
-      const [host = "127.0.0.1", port] = stack.firestoreHost.split(":");
-      connectFirestoreEmulator(firestore, host, Number(port));
       const { user } = await createUserWithEmailAndPassword(auth, person.email, person.password);
       await updateProfile(user, { displayName: person.displayName });
       await markVerified(stack, user.uid);

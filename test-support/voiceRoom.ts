@@ -1,5 +1,13 @@
+import { signInWithEmailAndPassword } from "firebase/auth";
 import { inject } from "vitest";
-import { createVoiceRoomOn, type EmulatorAddresses, type VoiceRoomFixture } from "./voiceRoomOn";
+import { emulatorClients } from "../scripts/sharedRoom";
+import type { SavedRoom } from "../src/domain/contracts";
+import {
+  createVoiceRoomOn,
+  type EmulatorAddresses,
+  type VoiceMember,
+  type VoiceRoomFixture,
+} from "./voiceRoomOn";
 
 // Runs in the page of a test with real media, against the media stack's emulators.
 
@@ -20,4 +28,22 @@ export function createVoiceRoom(
   displayNames: readonly string[],
 ): Promise<VoiceRoomFixture> {
   return createVoiceRoomOn(inject("mediaEmulators"), roomName, displayNames);
+}
+
+/** The fixture's room as its owner, the first member, has it saved. */
+export function savedRoomOf(fixture: VoiceRoomFixture): SavedRoom {
+  return {
+    id: fixture.roomId,
+    name: fixture.roomName,
+    ownerId: fixture.members[0]?.uid ?? "",
+    inviteCode: "",
+    joinedAt: new Date(),
+  };
+}
+
+/** A member's own Firebase clients on the media stack's emulators, signed in as that member. */
+export async function signedInClients(member: VoiceMember, appName: string) {
+  const clients = emulatorClients(inject("mediaEmulators"), appName);
+  await signInWithEmailAndPassword(clients.auth, member.email, member.password);
+  return clients;
 }

@@ -1,13 +1,6 @@
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import {
-  connectAuthEmulator,
-  initializeAuth,
-  inMemoryPersistence,
-  signInWithEmailAndPassword,
-} from "firebase/auth";
-import { connectFirestoreEmulator, initializeFirestore } from "firebase/firestore";
+import { deleteApp, type FirebaseApp } from "firebase/app";
 import { LogLevel, Room, setLogLevel } from "livekit-client";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   currentMicrophone,
   levelContext,
@@ -15,7 +8,13 @@ import {
   remoteMicrophone,
   until,
 } from "../../test-support/liveKitMedia";
-import { createVoiceRoom, type VoiceMember, type VoiceRoomFixture } from "../../test-support/voiceRoom";
+import {
+  createVoiceRoom,
+  savedRoomOf,
+  signedInClients,
+  type VoiceMember,
+  type VoiceRoomFixture,
+} from "../../test-support/voiceRoom";
 import { FirestoreRoomsGateway } from "../data/FirestoreRoomsGateway";
 import type { Account, AudioSettings, SavedRoom } from "../domain/contracts";
 import { CallBridge } from "../platform/callBridge";
@@ -78,15 +77,8 @@ interface Caller {
 const apps: FirebaseApp[] = [];
 
 async function caller(member: VoiceMember): Promise<Caller> {
-  const stack = inject("mediaEmulators");
-  const app = initializeApp({ apiKey: "demo-api-key", projectId: stack.projectId }, `caller-${member.uid}`);
+  const { app, auth, firestore } = await signedInClients(member, `caller-${member.uid}`);
   apps.push(app);
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, stack.authUrl, { disableWarnings: true });
-  const firestore = initializeFirestore(app, {});
-  const [host = "127.0.0.1", port] = stack.firestoreHost.split(":");
-  connectFirestoreEmulator(firestore, host, Number(port));
-  await signInWithEmailAndPassword(auth, member.email, member.password);
   const gain = new MicrophoneGain();
   const person: Caller = {
     member,
@@ -139,13 +131,7 @@ describe("calls through the app's connection", () => {
   beforeAll(async () => {
     fixture = await createVoiceRoom("Real media", ["Ada", "Ben", ""]);
     [ada, ben, nameless] = (await Promise.all(fixture.members.map(caller))) as [Caller, Caller, Caller];
-    savedRoom = {
-      id: fixture.roomId,
-      name: fixture.roomName,
-      ownerId: ada.member.uid,
-      inviteCode: "",
-      joinedAt: new Date(),
-    };
+    savedRoom = savedRoomOf(fixture);
     for (const person of [ada, ben, nameless]) {
       await person.connection.connect(
         savedRoom,

@@ -1,17 +1,15 @@
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import {
-  connectAuthEmulator,
-  initializeAuth,
-  inMemoryPersistence,
-  signInWithEmailAndPassword,
-} from "firebase/auth";
-import { connectFirestoreEmulator, initializeFirestore } from "firebase/firestore";
+import { deleteApp, type FirebaseApp } from "firebase/app";
 import { ConnectionState, LogLevel, Room, setLogLevel } from "livekit-client";
-import { afterEach, describe, expect, inject, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { commands, page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { currentMicrophone, timeUntilHeard, until } from "../../test-support/liveKitMedia";
-import { createVoiceRoom, type VoiceMember } from "../../test-support/voiceRoom";
+import {
+  createVoiceRoom,
+  savedRoomOf,
+  signedInClients,
+  type VoiceMember,
+} from "../../test-support/voiceRoom";
 import { FirebaseAuthGateway } from "../data/FirebaseAuthGateway";
 import type { SavedRoom } from "../domain/contracts";
 import { CallBridge, type CallBridgePlugin, isHostRefusal } from "../platform/callBridge";
@@ -68,15 +66,8 @@ const noGoogle = {
 
 /** One person's app: signed in, with a controller whose calls keep their LiveKit room at hand. */
 async function personInCall(member: VoiceMember, room: SavedRoom) {
-  const stack = inject("mediaEmulators");
-  const app = initializeApp({ apiKey: "demo-api-key", projectId: stack.projectId }, `call-${member.uid}`);
+  const { app, auth, firestore } = await signedInClients(member, `call-${member.uid}`);
   apps.push(app);
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, stack.authUrl, { disableWarnings: true });
-  const firestore = initializeFirestore(app, {});
-  const [host, port] = stack.firestoreHost.split(":");
-  connectFirestoreEmulator(firestore, host ?? "127.0.0.1", Number(port));
-  await signInWithEmailAndPassword(auth, member.email, member.password);
   const hostCalls: string[] = [];
   let tokenRequests = 0;
   const liveKitRooms: Room[] = [];
@@ -124,13 +115,7 @@ async function personInCall(member: VoiceMember, room: SavedRoom) {
 async function adaTalksToBen() {
   const fixture = await createVoiceRoom("Flaky link", ["Ada", "Ben"]);
   const [ada, ben] = fixture.members as [VoiceMember, VoiceMember];
-  const room: SavedRoom = {
-    id: fixture.roomId,
-    name: fixture.roomName,
-    ownerId: ada.uid,
-    inviteCode: "",
-    joinedAt: new Date(),
-  };
+  const room = savedRoomOf(fixture);
   const a = await personInCall(ada, room);
   const b = await personInCall(ben, room);
   await a.controller.toggleMicrophone();

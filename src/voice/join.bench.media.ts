@@ -1,14 +1,7 @@
-import { deleteApp, initializeApp } from "firebase/app";
-import {
-  connectAuthEmulator,
-  initializeAuth,
-  inMemoryPersistence,
-  signInWithEmailAndPassword,
-} from "firebase/auth";
-import { connectFirestoreEmulator, initializeFirestore } from "firebase/firestore";
+import { deleteApp } from "firebase/app";
 import { LogLevel, setLogLevel } from "livekit-client";
-import { expect, inject, it } from "vitest";
-import { createVoiceRoom } from "../../test-support/voiceRoom";
+import { expect, it } from "vitest";
+import { createVoiceRoom, savedRoomOf, signedInClients } from "../../test-support/voiceRoom";
 import { CallBridge } from "../platform/callBridge";
 import { callPlatform } from "../platform/callPlatform";
 import { defaultAudioSettings } from "./audioSettings";
@@ -28,17 +21,10 @@ const percentile = (values: number[], share: number) => {
 };
 
 it(`joins ${runs} times and reports where the time goes`, { timeout: 300_000 }, async () => {
-  const stack = inject("mediaEmulators");
-  const { roomId, roomName, members } = await createVoiceRoom("Join bench", ["Ada"]);
-  const [ada] = members;
+  const fixture = await createVoiceRoom("Join bench", ["Ada"]);
+  const [ada] = fixture.members;
   if (!ada) throw new Error("The bench room has nobody in it.");
-  const app = initializeApp({ apiKey: "demo-api-key", projectId: stack.projectId }, "join-bench");
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, stack.authUrl, { disableWarnings: true });
-  const firestore = initializeFirestore(app, {});
-  const [host = "127.0.0.1", port] = stack.firestoreHost.split(":");
-  connectFirestoreEmulator(firestore, host, Number(port));
-  await signInWithEmailAndPassword(auth, ada.email, ada.password);
+  const { app, auth, firestore } = await signedInClients(ada, "join-bench");
   const createConnection = liveKitConnections({
     tokenHost: location.host,
     auth,
@@ -46,7 +32,7 @@ it(`joins ${runs} times and reports where the time goes`, { timeout: 300_000 }, 
     callBridge: new CallBridge(),
     platform: callPlatform(),
   });
-  const room = { id: roomId, name: roomName, ownerId: ada.uid, inviteCode: "", joinedAt: new Date() };
+  const room = savedRoomOf(fixture);
   const account = { uid: ada.uid, email: ada.email, displayName: ada.displayName, emailVerified: true };
 
   const stageNames = [

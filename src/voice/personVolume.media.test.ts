@@ -1,17 +1,14 @@
-import { deleteApp, initializeApp } from "firebase/app";
-import {
-  connectAuthEmulator,
-  initializeAuth,
-  inMemoryPersistence,
-  signInWithEmailAndPassword,
-} from "firebase/auth";
-import { connectFirestoreEmulator, initializeFirestore } from "firebase/firestore";
+import { deleteApp } from "firebase/app";
 import { LogLevel, Room, setLogLevel } from "livekit-client";
-import { afterAll, describe, expect, inject, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { until } from "../../test-support/liveKitMedia";
-import { createVoiceRoom, type VoiceMember } from "../../test-support/voiceRoom";
+import {
+  createVoiceRoom,
+  savedRoomOf,
+  signedInClients,
+  type VoiceMember,
+} from "../../test-support/voiceRoom";
 import { FirebaseAuthGateway } from "../data/FirebaseAuthGateway";
-import type { SavedRoom } from "../domain/contracts";
 import { CallBridge } from "../platform/callBridge";
 import { callPlatform } from "../platform/callPlatform";
 import { deferredGoogleSignIn } from "../platform/googleSignIn";
@@ -91,17 +88,7 @@ async function adaSpeaks(roomId: string, ada: VoiceMember): Promise<void> {
 
 /** Ben's app as start-up builds it: his account, his stored volumes, a controller for his calls. */
 async function bensApp(ben: VoiceMember) {
-  const stack = inject("mediaEmulators");
-  const app = initializeApp(
-    { apiKey: "demo-api-key", projectId: stack.projectId },
-    `ben-${controllers.length}`,
-  );
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, stack.authUrl, { disableWarnings: true });
-  const firestore = initializeFirestore(app, {});
-  const [host = "127.0.0.1", port] = stack.firestoreHost.split(":");
-  connectFirestoreEmulator(firestore, host, Number(port));
-  await signInWithEmailAndPassword(auth, ben.email, ben.password);
+  const { app, auth, firestore } = await signedInClients(ben, `ben-${controllers.length}`);
   const store = new PersonVolumeStore(browserPreferences());
   const controller = new VoiceController({
     auth: new FirebaseAuthGateway({
@@ -136,13 +123,7 @@ describe("one person's volume in a real call", () => {
     localStorage.removeItem(`CapacitorStorage.${personVolumesKey}`);
     const fixture = await createVoiceRoom("Volume", ["Ada", "Ben"]);
     const [ada, ben] = fixture.members as [VoiceMember, VoiceMember];
-    const room: SavedRoom = {
-      id: fixture.roomId,
-      name: fixture.roomName,
-      ownerId: ada.uid,
-      inviteCode: "",
-      joinedAt: new Date(),
-    };
+    const room = savedRoomOf(fixture);
     await adaSpeaks(room.id, ada);
 
     const first = await bensApp(ben);
