@@ -6,11 +6,10 @@ import { useEffect, useRef, useState } from "react";
 import type { SavedRoom } from "../../domain/contracts";
 import { Icon } from "../../ui/Icon";
 import { useClipboard } from "../deviceScope";
-import dialogs from "../furniture/dialog.module.css";
+import { BottomSheet } from "../furniture/BottomSheet";
 import { Notice } from "../furniture/Notice";
 import { inviteLink } from "../invites/inviteLink";
 import { useInviteTools } from "../invites/inviteScope";
-import { useBackLayer } from "../navigation/backLayers";
 import controls from "../theme/controls.module.css";
 import styles from "./RoomDetail.module.css";
 
@@ -31,7 +30,6 @@ export function InviteSheet({ room, onClose }: { room: SavedRoom; onClose(): voi
       shown.current = false;
     };
   }, []);
-  useBackLayer(onClose);
 
   const copy = async () => {
     try {
@@ -70,43 +68,33 @@ export function InviteSheet({ room, onClose }: { room: SavedRoom; onClose(): voi
   };
 
   return (
-    <Drawer.Root open onOpenChange={(open) => !open && onClose()}>
-      <Drawer.Portal>
-        <Drawer.Backdrop className={dialogs.backdrop} />
-        <Drawer.Viewport>
-          <Drawer.Popup className={dialogs.sheet}>
-            <Drawer.Content className={styles.sheetContent}>
-              <Drawer.Title className={styles.sheetTitle}>Better with your people</Drawer.Title>
-              <Drawer.Description className={styles.sheetText}>
-                Share this code to invite someone to {room.name}. Once they join, the room stays in their
-                account.
-              </Drawer.Description>
-              <div className={styles.codeBox}>
-                <span className={styles.codeCaption}>ROOM INVITE</span>
-                <span className={styles.code} data-testid="invite-code">
-                  {room.inviteCode}
-                </span>
-              </div>
-              {copyError !== null && <Notice text={copyError} isError />}
-              <button type="button" className={controls.filledButton} onClick={() => void copy()}>
-                <Icon svg={copied ? check : contentCopy} size={20} />
-                {copied ? "Copied" : "Copy invite code"}
-              </button>
-              <button
-                type="button"
-                className={`${controls.outlinedButton} ${styles.shareLink}`}
-                onClick={() => void shareLink()}
-              >
-                <Icon svg={linkCopied ? check : share} size={20} />
-                {linkCopied ? "Link copied" : "Share link"}
-              </button>
-              <button type="button" className={`${controls.textButton} ${styles.done}`} onClick={onClose}>
-                Done
-              </button>
-            </Drawer.Content>
-          </Drawer.Popup>
-        </Drawer.Viewport>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <BottomSheet className={styles.sheetContent} onClose={onClose}>
+      <Drawer.Title className={styles.sheetTitle}>Better with your people</Drawer.Title>
+      <Drawer.Description className={styles.sheetText}>
+        Share this code to invite someone to {room.name}. Once they join, the room stays in their account.
+      </Drawer.Description>
+      <div className={styles.codeBox}>
+        <span className={styles.codeCaption}>ROOM INVITE</span>
+        <span className={styles.code} data-testid="invite-code">
+          {room.inviteCode}
+        </span>
+      </div>
+      {copyError !== null && <Notice text={copyError} isError />}
+      <button type="button" className={controls.filledButton} onClick={() => void copy()}>
+        <Icon svg={copied ? check : contentCopy} size={20} />
+        {copied ? "Copied" : "Copy invite code"}
+      </button>
+      <button
+        type="button"
+        className={`${controls.outlinedButton} ${styles.shareLink}`}
+        onClick={() => void shareLink()}
+      >
+        <Icon svg={linkCopied ? check : share} size={20} />
+        {linkCopied ? "Link copied" : "Share link"}
+      </button>
+      <button type="button" className={`${controls.textButton} ${styles.done}`} onClick={onClose}>
+        Done
+      </button>
+    </BottomSheet>
   );
 }

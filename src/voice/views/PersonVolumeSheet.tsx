@@ -1,8 +1,7 @@
 import { Drawer } from "@base-ui/react/drawer";
 import { Slider } from "@base-ui/react/slider";
-import dialogs from "../../app/furniture/dialog.module.css";
+import { BottomSheet } from "../../app/furniture/BottomSheet";
 import { Notice } from "../../app/furniture/Notice";
-import { useBackLayer } from "../../app/navigation/backLayers";
 import controls from "../../app/theme/controls.module.css";
 import { useVoiceCall } from "../VoiceScope";
 import { percent } from "./callTerms";
@@ -22,71 +21,57 @@ export function PersonVolumeSheet({
   onClose(): void;
 }) {
   const controller = useVoiceCall();
-  useBackLayer(onClose);
   const volume = controller?.personVolume(identity) ?? 1;
   const change = (next: number) => void controller?.setPersonVolume(identity, next / 100);
 
   return (
-    <Drawer.Root open onOpenChange={(open) => !open && onClose()}>
-      <Drawer.Portal>
-        <Drawer.Backdrop className={dialogs.backdrop} />
-        <Drawer.Viewport>
-          <Drawer.Popup className={dialogs.sheet}>
-            <Drawer.Content className={styles.volumeSheet}>
-              <Drawer.Title className={styles.volumeTitle}>{name}</Drawer.Title>
-              <Drawer.Description className={styles.volumeText}>
-                How loud {name} sounds on this phone. Nobody else hears a difference.
-              </Drawer.Description>
-              <output className={styles.volumeValue} aria-hidden="true">
-                {percent(volume)}
-              </output>
-              <Slider.Root
-                className={styles.slider}
-                value={Math.round(volume * 100)}
-                min={0}
-                max={200}
-                step={5}
-                largeStep={25}
-                onValueChange={change}
-              >
-                <Slider.Control className={styles.sliderControl}>
-                  <Slider.Track className={controls.sliderTrack}>
-                    <Slider.Indicator className={controls.sliderIndicator} />
-                    <Slider.Thumb
-                      className={controls.sliderThumb}
-                      aria-label={`Volume of ${name}`}
-                      getAriaValueText={(_, value) => percent(value / 100)}
-                    />
-                  </Slider.Track>
-                </Slider.Control>
-              </Slider.Root>
-              <div className={styles.volumeScale} aria-hidden="true">
-                <span>{percent(0)}</span>
-                <span>{percent(1)}</span>
-                <span>{percent(2)}</span>
-              </div>
-              {controller?.volumeMessage && <Notice text={controller.volumeMessage} isError />}
-              <div className={styles.volumeActions}>
-                <button
-                  type="button"
-                  className={`${controls.textButton} ${styles.volumeAction}`}
-                  disabled={volume === 1}
-                  onClick={() => change(100)}
-                >
-                  Back to {percent(1)}
-                </button>
-                <button
-                  type="button"
-                  className={`${controls.filledButton} ${styles.volumeAction}`}
-                  onClick={onClose}
-                >
-                  Done
-                </button>
-              </div>
-            </Drawer.Content>
-          </Drawer.Popup>
-        </Drawer.Viewport>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <BottomSheet className={styles.volumeSheet} onClose={onClose}>
+      <Drawer.Title className={styles.volumeTitle}>{name}</Drawer.Title>
+      <Drawer.Description className={styles.volumeText}>
+        How loud {name} sounds on this phone. Nobody else hears a difference.
+      </Drawer.Description>
+      <output className={styles.volumeValue} aria-hidden="true">
+        {percent(volume)}
+      </output>
+      <Slider.Root
+        className={styles.slider}
+        value={Math.round(volume * 100)}
+        min={0}
+        max={200}
+        step={5}
+        largeStep={25}
+        onValueChange={change}
+      >
+        <Slider.Control className={styles.sliderControl}>
+          <Slider.Track className={controls.sliderTrack}>
+            <Slider.Indicator className={controls.sliderIndicator} />
+            <Slider.Thumb
+              className={controls.sliderThumb}
+              aria-label={`Volume of ${name}`}
+              getAriaValueText={(_, value) => percent(value / 100)}
+            />
+          </Slider.Track>
+        </Slider.Control>
+      </Slider.Root>
+      <div className={styles.volumeScale} aria-hidden="true">
+        <span>{percent(0)}</span>
+        <span>{percent(1)}</span>
+        <span>{percent(2)}</span>
+      </div>
+      {controller?.volumeMessage && <Notice text={controller.volumeMessage} isError />}
+      <div className={styles.volumeActions}>
+        <button
+          type="button"
+          className={`${controls.textButton} ${styles.volumeAction}`}
+          disabled={volume === 1}
+          onClick={() => change(100)}
+        >
+          Back to {percent(1)}
+        </button>
+        <button type="button" className={`${controls.filledButton} ${styles.volumeAction}`} onClick={onClose}>
+          Done
+        </button>
+      </div>
+    </BottomSheet>
   );
 }
