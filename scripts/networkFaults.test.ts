@@ -41,7 +41,8 @@ async function udpArrives(): Promise<boolean> {
   const marker = Math.random().toString(36);
   const client = createSocket("udp4");
   client.send(marker, ports.liveKitUdpPorts.start, "127.0.0.1");
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // Loopback delivers at once; the wait only lets the receiving side read it.
+  await new Promise((resolve) => setTimeout(resolve, 100));
   client.close();
   return received.includes(marker);
 }
@@ -49,7 +50,7 @@ async function udpArrives(): Promise<boolean> {
 function tcpConnects(): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = createConnection({ host: "127.0.0.1", port: ports.liveKitRtcTcpPort });
-    socket.setTimeout(500, () => {
+    socket.setTimeout(250, () => {
       socket.destroy();
       resolve(false);
     });

@@ -8,18 +8,24 @@ export interface Listening {
   close(): Promise<void>;
 }
 
+/** How long a client may take before the service hangs up on it. */
+export interface StallLimits {
+  readonly headersMs: number;
+  readonly requestMs: number;
+  /** How often Node looks for overdue requests; its default of 30 s would stretch the bounds. */
+  readonly checkEveryMs: number;
+}
+
 /** A token request is a few hundred bytes: a client that takes longer than this is stalling. */
-export const headersSeconds = 5;
-export const requestSeconds = 10;
+export const stallLimits: StallLimits = { headersMs: 5_000, requestMs: 10_000, checkEveryMs: 1_000 };
 
 /** Serves the app on plain HTTP; resolves once it listens, rejects when it cannot. */
-export function listen(app: Hono, host: string, port: number): Promise<Listening> {
+export function listen(app: Hono, host: string, port: number, limits = stallLimits): Promise<Listening> {
   return new Promise((resolve, reject) => {
     const serverOptions = {
-      headersTimeout: headersSeconds * 1000,
-      requestTimeout: requestSeconds * 1000,
-      // Node looks for overdue requests this often; its default of 30 s would stretch the bounds.
-      connectionsCheckingInterval: 1000,
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
     };
     const server = serve({ fetch: app.fetch, hostname: host, port, serverOptions }, (info: AddressInfo) => {
       server.off("error", reject);

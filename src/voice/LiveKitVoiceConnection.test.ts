@@ -10,7 +10,7 @@ import { AppFailure, type AudioSettings } from "../domain/contracts";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
 import { connectionMessages, LiveKitVoiceConnection, type SignedInUser } from "./LiveKitVoiceConnection";
 import { FakeMediaRoom, FakePlayback } from "./testing/fakeMediaRoom";
-import { tokenMessages } from "./tokenRequest";
+import { tokenMessages, tokenTimeoutMs } from "./tokenRequest";
 
 type Answer = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -72,6 +72,7 @@ const ada = account();
 interface Options {
   endpoint?: string;
   microphone?: boolean | Promise<boolean>;
+  tokenTimeoutMs?: number;
   /** Failures of host steps, used up one at a time. */
   failing?: Partial<Record<"startCall" | "setMicrophoneGain" | "stopCall" | "speaker", unknown[]>>;
 }
@@ -92,6 +93,7 @@ function setUp(options: Options = {}) {
   const page = { freeze: () => {}, resume: () => {} };
   const connection = new LiveKitVoiceConnection({
     tokenEndpoint: options.endpoint ?? `${origin}/api/voice/token`,
+    tokenTimeoutMs: options.tokenTimeoutMs,
     auth: {
       get currentUser() {
         return user.current;
@@ -305,17 +307,18 @@ describe("joining", () => {
     expect(log).not.toContain("createRoom");
   });
 
-  it("gives up on an endpoint that does not answer within 15 seconds", { timeout: 30_000 }, async () => {
+  it("gives up on an endpoint that does not answer within its time limit, 15 seconds unless shortened", async () => {
+    expect(tokenTimeoutMs).toBe(15_000);
     answer = (_request, response) => {
       response.writeHead(200);
       response.write('{"serverUrl":');
     };
-    const { connection } = setUp();
+    const { connection } = setUp({ tokenTimeoutMs: 300 });
     const started = performance.now();
     const failure = await connection.connect(room, ada, defaultAudioSettings).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(AppFailure);
-    expect(performance.now() - started).toBeGreaterThan(14_500);
+    expect(performance.now() - started).toBeGreaterThan(290);
   });
 
   it("stops a join closed while it waits, before the host hears of it", async () => {

@@ -52,6 +52,8 @@ export interface LiveKitVoiceConnectionInput {
   /** A new media room with the client's defaults; loads the media client on first use. */
   readonly createRoom: () => Promise<MediaRoom>;
   readonly fetch: typeof fetch;
+  /** The token request's time limit; 15 seconds unless a test shortens it. */
+  readonly tokenTimeoutMs?: number;
   readonly permissions: CallPermissions;
   readonly host: CallHost;
   /** Whether a host failure is the host's own answer (rather than no host at all). */
@@ -267,6 +269,7 @@ export class LiveKitVoiceConnection implements VoiceConnection {
       roomId: this.roomId,
       signal: this.httpClient.signal,
       fetch: this.input.fetch,
+      timeoutMs: this.input.tokenTimeoutMs,
     });
     performance.mark(joinMarks.tokenEnd);
     this.checkActive();

@@ -31,6 +31,8 @@ export interface TokenRequest {
   /** Aborted when the call closes: the request then fails at once. */
   readonly signal: AbortSignal;
   readonly fetch: typeof fetch;
+  /** The time limit of the whole exchange; tests shorten it. */
+  readonly timeoutMs?: number;
 }
 
 /**
@@ -42,7 +44,7 @@ export async function sendTokenRequest(request: TokenRequest): Promise<{ status:
   const abort = new AbortController();
   const timer = setTimeout(
     () => abort.abort(new DOMException("The voice token request timed out.", "TimeoutError")),
-    tokenTimeoutMs,
+    request.timeoutMs ?? tokenTimeoutMs,
   );
   const onClose = () => abort.abort(request.signal.reason);
   if (request.signal.aborted) onClose();
