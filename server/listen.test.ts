@@ -40,16 +40,13 @@ describe("listen", () => {
       "POST / HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100\r\n\r\nsome",
       limits.requestMs,
     ],
-  ])(
-    "hangs up on %s within its limit",
-    async (_, bytes, boundMs) => {
-      const { answer, seconds } = await stall(bytes);
-      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
-      // Node's own defaults would hold the connection for a minute or five.
-      expect(seconds * 1000).toBeGreaterThanOrEqual(boundMs - limits.checkEveryMs);
-      expect(seconds * 1000).toBeLessThan(boundMs + 500);
-    },
-  );
+  ])("hangs up on %s within its limit", async (_, bytes, boundMs) => {
+    const { answer, seconds } = await stall(bytes);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    // Node's own defaults would hold the connection for a minute or five.
+    expect(seconds * 1000).toBeGreaterThanOrEqual(boundMs - limits.checkEveryMs);
+    expect(seconds * 1000).toBeLessThan(boundMs + 500);
+  });
 
   it("gives a real client a few seconds for its headers and ten for the whole request", () => {
     expect(stallLimits).toEqual({ headersMs: 5_000, requestMs: 10_000, checkEveryMs: 1_000 });
