@@ -1,7 +1,8 @@
-import { useEffect, useState } from "react";
+import { useEffect, useReducer, useState } from "react";
 import type { Subscription } from "rxjs";
-import type { Account, AuthGateway, RoomsGateway } from "../domain/contracts";
+import type { AuthGateway, RoomsGateway } from "../domain/contracts";
 import type { AccountNavigationProps } from "./AccountNavigation";
+import { type AccountView, accountGate, startAccountGate } from "./accountGate";
 import { failureMessage } from "./failureMessage";
 import { Busy } from "./furniture/Busy";
 import { Heading } from "./furniture/Heading";
@@ -12,41 +13,24 @@ import { SignOutButton } from "./SignOutButton";
 import { useSignedInPart } from "./signedInPart";
 import { VerifyScreen } from "./VerifyScreen";
 
-type AccountView = { readonly account: Account | null } | { readonly error: unknown };
-
-const sameAccount = (a: Account | null, b: Account | null) =>
-  a === b ||
-  (a !== null &&
-    b !== null &&
-    a.uid === b.uid &&
-    a.email === b.email &&
-    a.displayName === b.displayName &&
-    a.emailVerified === b.emailVerified);
-
 /**
  * Follows the gate's one account stream, starting from the account known now. A failure ends an
- * Observable, so the gate listens again; the stream's replay of the present account is dropped
- * there, so the error page stays until the account really changes.
+ * Observable, so the gate listens again (`accountGate` drops that listener's repeat).
  */
 function useAccountView(auth: AuthGateway): AccountView {
   const [stream] = useState(() => auth.watchAccount());
-  const [view, setView] = useState<AccountView>(() => ({ account: auth.currentAccount }));
+  const [state, dispatch] = useReducer(accountGate, auth.currentAccount, startAccountGate);
   useEffect(() => {
     let subscription: Subscription | null = null;
     let following = true;
-    const follow = (replay?: Account | null) => {
-      let first = true;
+    const follow = () => {
       let subscribing = true;
       subscription = stream.subscribe({
-        next: (account) => {
-          const isReplay = first && replay !== undefined && sameAccount(account, replay);
-          first = false;
-          if (!isReplay) setView({ account });
-        },
+        next: (account) => dispatch({ type: "account", account }),
         error: (error: unknown) => {
-          setView({ error });
+          dispatch({ type: "failed", error, accountNow: auth.currentAccount });
           // A stream that fails as soon as it is heard has nothing more to say.
-          if (following && !subscribing) follow(auth.currentAccount);
+          if (following && !subscribing) follow();
         },
       });
       subscribing = false;
@@ -57,7 +41,7 @@ function useAccountView(auth: AuthGateway): AccountView {
       subscription?.unsubscribe();
     };
   }, [stream, auth]);
-  return view;
+  return state.view;
 }
 
 /** Picks the screen for the account: sign-in, verification, or the signed-in part. */
