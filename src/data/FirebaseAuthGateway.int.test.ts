@@ -214,6 +214,32 @@ describe("keeping the account current", () => {
     expect(await verified).toMatchObject({ uid: created.uid, emailVerified: true });
   });
 
+  it("follows the account for every subscriber with one token listener, opened and closed with them", async () => {
+    const created = await signedIn({ displayName: "Ada" });
+    let open = 0;
+    const listen = auth.onIdTokenChanged.bind(auth);
+    auth.onIdTokenChanged = (...args: Parameters<typeof listen>) => {
+      open += 1;
+      const stop = listen(...args);
+      return () => {
+        open -= 1;
+        stop();
+      };
+    };
+    try {
+      const followers = Array.from({ length: 5 }, () => gateway.watchAccount().subscribe());
+      expect(open).toBe(1);
+      // A late follower starts from the account as it is now.
+      expect(await nextAccount(gateway.watchAccount(), (account) => account !== null)).toMatchObject({
+        uid: created.uid,
+      });
+      for (const follower of followers) follower.unsubscribe();
+      expect(open).toBe(0);
+    } finally {
+      auth.onIdTokenChanged = listen;
+    }
+  });
+
   it("refreshes nothing without a signed-in account", async () => {
     await expect(gateway.refreshAccount()).resolves.toBeUndefined();
   });

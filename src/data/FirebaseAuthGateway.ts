@@ -12,7 +12,7 @@ import {
   type User,
   updateProfile,
 } from "firebase/auth";
-import { map, merge, Observable, Subject } from "rxjs";
+import { map, merge, Observable, ReplaySubject, Subject, share } from "rxjs";
 import type { GoogleSignIn } from "../domain/contracts";
 import { type Account, AppFailure, type AuthGateway } from "../domain/contracts";
 import { trimText, validateDisplayName, validateEmail } from "../domain/validation";
@@ -61,17 +61,25 @@ export class FirebaseAuthGateway implements AuthGateway {
     this.#google = google;
   }
 
-  watchAccount(): Observable<Account | null> {
-    const userChanges = new Observable<User | null>((subscriber) =>
+  // One token listener for every part of the app that follows the account, opened by the first
+  // subscriber and closed with the last; a late subscriber starts from the latest record.
+  readonly #accounts: Observable<Account | null> = merge(
+    new Observable<User | null>((subscriber) =>
       onIdTokenChanged(
         this.#firebaseAuth,
         (user) => subscriber.next(user),
         (error) => subscriber.error(error),
       ),
-    );
-    const renames = this.#profileChanged.pipe(map(() => this.#firebaseAuth.currentUser));
+    ),
+    this.#profileChanged.pipe(map(() => this.#firebaseAuth.currentUser)),
+  ).pipe(
     // The SDK hands out the same mutated User, so every event becomes a record of its own.
-    return merge(userChanges, renames).pipe(map(account));
+    map(account),
+    share({ connector: () => new ReplaySubject(1) }),
+  );
+
+  watchAccount(): Observable<Account | null> {
+    return this.#accounts;
   }
 
   get currentAccount(): Account | null {
