@@ -309,6 +309,31 @@ describe("presence on the stack's LiveKit server", () => {
     await benInCall.leave();
   });
 
+  it("leaves a room whose participants cannot be listed as it is, and heals the others", async () => {
+    const benInCall = await join("ben");
+    await until(async () => (await presence()).ben !== undefined);
+    const long = { sessionId: "PA_old", roomSessionId: "RM_old", name: "CY", joinedAtMs: t0, inCall: true };
+    // A ghost in the room that cannot be listed, and one in a room whose call is over.
+    await db.doc(`voiceRooms/${roomId}/people/cy`).set(long);
+    await db.doc(`rooms/${roomId}/presence/cy`).set({ name: "CY", since: Timestamp.fromMillis(t0) });
+    await db.doc("rooms/film-night/members/cy").set({ userId: "cy", roomId: "film-night" });
+    await db.doc("voiceRooms/film-night/people/cy").set(long);
+    await db.doc("rooms/film-night/presence/cy").set({ name: "CY", since: Timestamp.fromMillis(t0) });
+    const failingForBookClub = {
+      listRooms: () => rooms.listRooms(),
+      listParticipants: (room: string) =>
+        room === roomId ? Promise.reject(new Error("twirp error unavailable")) : rooms.listParticipants(room),
+    };
+
+    expect(await healPresence(failingForBookClub, firebase.presence, Date.now)).toEqual({
+      added: 0,
+      removed: 1,
+    });
+    expect(Object.keys(await presence()).sort()).toEqual(["ben", "cy"]);
+    expect(await presence("film-night")).toEqual({});
+    await benInCall.leave();
+  });
+
   it("empties once the server notices a participant that vanished without leaving", async () => {
     const cyInCall = await join("cy");
     await until(async () => (await presence()).cy !== undefined);
