@@ -56,6 +56,8 @@ const app = createTokenApp({
 });
 
 const roomId = "book-club";
+/** A call name the LiveKit server takes but that can never be a document id. */
+const reservedRoom = "__book-club__";
 const members = ["ada", "ben", "cy"];
 
 beforeEach(async () => {
@@ -88,6 +90,7 @@ interface SessionSpec {
   readonly session: string;
   readonly joinedAtMs: number;
   readonly roomSession?: string;
+  readonly room?: string;
 }
 
 /** The SDK's event class resets its name on construction, so the name is set afterwards. */
@@ -100,7 +103,7 @@ function eventBody(name: WebhookEventNames, spec: SessionSpec): string {
   const event = new WebhookEvent({
     id: `EV_${Math.random().toString(36).slice(2)}`,
     createdAt: BigInt(Math.floor(Date.now() / 1000)),
-    room: new Room({ sid: spec.roomSession ?? "RM_1", name: roomId }),
+    room: new Room({ sid: spec.roomSession ?? "RM_1", name: spec.room ?? roomId }),
     participant: new ParticipantInfo({
       sid: spec.session,
       identity: spec.uid,
@@ -234,6 +237,11 @@ describe("the voice events endpoint", () => {
     expect(Object.keys(await presence())).toEqual(["ada"]);
   });
 
+  it("drops an event of a call whose name Firestore keeps for itself", async () => {
+    await deliver(eventBody("participant_joined", { ...ada, room: reservedRoom }));
+    expect(await ledgerSize()).toBe(0);
+  });
+
   it("shows nobody who is not a member of the room", async () => {
     await deliver(eventBody("participant_joined", { uid: "eve", session: "PA_eve", joinedAtMs: t0 }));
     expect(await presence()).toEqual({});
@@ -263,10 +271,10 @@ describe("presence on the stack's LiveKit server", () => {
     await liveKit?.stop();
   });
 
-  async function join(uid: string) {
+  async function join(uid: string, room = roomId) {
     const token = await issueParticipantToken(
       { url: liveKitWs, ...keys },
-      { uid, name: uid.toUpperCase(), roomId },
+      { uid, name: uid.toUpperCase(), roomId: room },
     );
     return browser.join(liveKitWs, token);
   }
@@ -332,6 +340,22 @@ describe("presence on the stack's LiveKit server", () => {
     expect(Object.keys(await presence()).sort()).toEqual(["ben", "cy"]);
     expect(await presence("film-night")).toEqual({});
     await benInCall.leave();
+  });
+
+  it("skips a call whose name cannot be a room and heals the rest", async () => {
+    const adaElsewhere = await join("ada", reservedRoom);
+    await db.doc(`voiceRooms/${roomId}/people/cy`).set({
+      sessionId: "PA_cy",
+      roomSessionId: "RM_old",
+      name: "CY",
+      joinedAtMs: t0,
+      inCall: true,
+    });
+    await db.doc(`rooms/${roomId}/presence/cy`).set({ name: "CY", since: Timestamp.fromMillis(t0) });
+
+    expect(await healPresence(rooms, firebase.presence, Date.now)).toEqual({ added: 0, removed: 1 });
+    expect(await presence()).toEqual({});
+    await adaElsewhere.leave();
   });
 
   it("empties once the server notices a participant that vanished without leaving", async () => {
