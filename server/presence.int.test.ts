@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { initializeApp } from "firebase-admin/app";
-import { getFirestore, Timestamp } from "firebase-admin/firestore";
+import { getFirestore, type Timestamp } from "firebase-admin/firestore";
 import {
   AccessToken,
   ParticipantInfo,
@@ -143,6 +143,10 @@ async function deliver(body: string): Promise<void> {
 
 const ada = { uid: "ada", session: "PA_ada1", joinedAtMs: t0 };
 const adaAgain = { uid: "ada", session: "PA_ada2", joinedAtMs: t0 + 5_000 };
+/** Ada's second phone, which joined in the same second as her first. */
+const adaTwin = { uid: "ada", session: "PA_ada1b", joinedAtMs: t0 };
+/** Cy in a call long ago, whose leave was lost. */
+const cyLongAgo = { uid: "cy", session: "PA_cy", joinedAtMs: t0, roomSession: "RM_old" };
 
 describe("the voice events endpoint", () => {
   it("writes a signed join as the person's presence, with the name and since when", async () => {
@@ -207,6 +211,34 @@ describe("the voice events endpoint", () => {
         ["participant_joined", adaAgain],
         ["participant_left", adaAgain],
         ["participant_joined", ada],
+      ],
+      {},
+    ],
+    [
+      "the first connection's leave while a second one of the same second stays",
+      [
+        ["participant_joined", ada],
+        ["participant_joined", adaTwin],
+        ["participant_left", ada],
+      ],
+      { ada: t0 },
+    ],
+    [
+      "the second connection's join arriving after the first one left",
+      [
+        ["participant_joined", ada],
+        ["participant_left", ada],
+        ["participant_joined", adaTwin],
+      ],
+      { ada: t0 },
+    ],
+    [
+      "both connections of the same second leaving",
+      [
+        ["participant_joined", adaTwin],
+        ["participant_joined", ada],
+        ["participant_left", adaTwin],
+        ["participant_left", ada],
       ],
       {},
     ],
@@ -301,15 +333,10 @@ describe("presence on the stack's LiveKit server", () => {
     // The webhook of Ben's join is lost, and Cy left while the service was down.
     await db.doc(`rooms/${roomId}/presence/ben`).delete();
     await db.doc(`voiceRooms/${roomId}/people/ben`).delete();
-    const cyLong = { sessionId: "PA_cy", roomSessionId: "RM_old", name: "CY", inCall: true };
-    await db.doc(`voiceRooms/${roomId}/people/cy`).set({ ...cyLong, joinedAtMs: t0 });
-    await db.doc(`rooms/${roomId}/presence/cy`).set({ name: "CY", since: Timestamp.fromMillis(t0) });
+    await deliver(eventBody("participant_joined", cyLongAgo));
     // Ada joined just now on another node: too young for this listing to judge.
     const justNow = Date.now() - clockSkewMs / 2;
-    await db
-      .doc(`voiceRooms/${roomId}/people/ada`)
-      .set({ ...cyLong, sessionId: "PA_ada", joinedAtMs: justNow });
-    await db.doc(`rooms/${roomId}/presence/ada`).set({ name: "ADA", since: Timestamp.fromMillis(justNow) });
+    await deliver(eventBody("participant_joined", { uid: "ada", session: "PA_ada", joinedAtMs: justNow }));
 
     expect(await healPresence(rooms, firebase.presence, Date.now)).toEqual({ added: 1, removed: 1 });
     expect(Object.keys(await presence()).sort()).toEqual(["ada", "ben"]);
@@ -320,13 +347,10 @@ describe("presence on the stack's LiveKit server", () => {
   it("leaves a room whose participants cannot be listed as it is, and heals the others", async () => {
     const benInCall = await join("ben");
     await until(async () => (await presence()).ben !== undefined);
-    const long = { sessionId: "PA_old", roomSessionId: "RM_old", name: "CY", joinedAtMs: t0, inCall: true };
     // A ghost in the room that cannot be listed, and one in a room whose call is over.
-    await db.doc(`voiceRooms/${roomId}/people/cy`).set(long);
-    await db.doc(`rooms/${roomId}/presence/cy`).set({ name: "CY", since: Timestamp.fromMillis(t0) });
+    await deliver(eventBody("participant_joined", cyLongAgo));
     await db.doc("rooms/film-night/members/cy").set({ userId: "cy", roomId: "film-night" });
-    await db.doc("voiceRooms/film-night/people/cy").set(long);
-    await db.doc("rooms/film-night/presence/cy").set({ name: "CY", since: Timestamp.fromMillis(t0) });
+    await deliver(eventBody("participant_joined", { ...cyLongAgo, room: "film-night" }));
     const failingForBookClub = {
       listRooms: () => rooms.listRooms(),
       listParticipants: (room: string) =>
@@ -344,18 +368,29 @@ describe("presence on the stack's LiveKit server", () => {
 
   it("skips a call whose name cannot be a room and heals the rest", async () => {
     const adaElsewhere = await join("ada", reservedRoom);
-    await db.doc(`voiceRooms/${roomId}/people/cy`).set({
-      sessionId: "PA_cy",
-      roomSessionId: "RM_old",
-      name: "CY",
-      joinedAtMs: t0,
-      inCall: true,
-    });
-    await db.doc(`rooms/${roomId}/presence/cy`).set({ name: "CY", since: Timestamp.fromMillis(t0) });
+    await deliver(eventBody("participant_joined", cyLongAgo));
 
     expect(await healPresence(rooms, firebase.presence, Date.now)).toEqual({ added: 0, removed: 1 });
     expect(await presence()).toEqual({});
     await adaElsewhere.leave();
+  });
+
+  it("keeps a person whose earlier connection of the same second left, and heals them back when lost", async () => {
+    const benInCall = await join("ben");
+    await until(async () => (await presence()).ben !== undefined);
+    const [listed] = await rooms.listParticipants(roomId);
+    // The server dropped Ben's first connection, which joined at the very time of this one.
+    const first = { uid: "ben", session: "PA_ben_first", joinedAtMs: Number(listed?.joinedAtMs) };
+    await deliver(eventBody("participant_left", first));
+    expect(Object.keys(await presence())).toEqual(["ben"]);
+
+    // His join's webhook is lost, the first connection's leave is not.
+    await db.doc(`rooms/${roomId}/presence/ben`).delete();
+    await db.doc(`voiceRooms/${roomId}/people/ben`).delete();
+    await deliver(eventBody("participant_left", first));
+    expect(await healPresence(rooms, firebase.presence, Date.now)).toEqual({ added: 1, removed: 0 });
+    expect(Object.keys(await presence())).toEqual(["ben"]);
+    await benInCall.leave();
   });
 
   it("empties once the server notices a participant that vanished without leaving", async () => {
