@@ -6,6 +6,9 @@ import {
   ParticipantInfo,
   Room,
   RoomServiceClient,
+  TrackInfo,
+  TrackSource,
+  TrackType,
   WebhookEvent,
   type WebhookEventNames,
 } from "livekit-server-sdk";
@@ -53,6 +56,7 @@ const app = createTokenApp({
   issueToken: issueParticipantToken,
   now: Date.now,
   presence: firebase.presence,
+  rooms: new RoomServiceClient(liveKitHttp, keys.apiKey, keys.apiSecret),
 });
 
 const roomId = "book-club";
@@ -113,6 +117,17 @@ function eventBody(name: WebhookEventNames, spec: SessionSpec): string {
     }),
   });
   return named(event, name);
+}
+
+/** A track the server says a connection published, labelled as its microphone whatever its kind. */
+function publishedBody(participant: ParticipantInfo, type: TrackType): string {
+  const event = new WebhookEvent({
+    id: `EV_${Math.random().toString(36).slice(2)}`,
+    room: new Room({ sid: "RM_1", name: roomId }),
+    participant,
+    track: new TrackInfo({ sid: `TR_${participant.sid}_${type}`, type, source: TrackSource.MICROPHONE }),
+  });
+  return named(event, "track_published");
 }
 
 function finishedBody(roomSession: string): string {
@@ -390,6 +405,31 @@ describe("presence on the stack's LiveKit server", () => {
     await deliver(eventBody("participant_left", first));
     expect(await healPresence(rooms, firebase.presence, Date.now)).toEqual({ added: 1, removed: 0 });
     expect(Object.keys(await presence())).toEqual(["ben"]);
+    await benInCall.leave();
+  });
+
+  it("removes a connection that publishes anything but audio, and a repeat spares the next one", async () => {
+    const connection = async () => (await rooms.listParticipants(roomId)).find((p) => p.identity === "ben");
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 1_500));
+    const benInCall = await join("ben");
+    const first = await connection();
+    if (first === undefined) throw new Error("Ben is not in the call.");
+
+    await deliver(publishedBody(first, TrackType.AUDIO));
+    await pause();
+    expect((await connection())?.sid).toBe(first.sid);
+
+    const video = publishedBody(first, TrackType.VIDEO);
+    await deliver(video);
+    await until(async () => (await connection()) === undefined, 5_000);
+    await deliver(video);
+
+    const benAgain = await join("ben");
+    const second = await connection();
+    await deliver(video);
+    await pause();
+    expect((await connection())?.sid).toBe(second?.sid);
+    await benAgain.leave();
     await benInCall.leave();
   });
 
