@@ -83,7 +83,7 @@ export function dropUnlisted(
 }
 
 /** The connections of one call session have all left, since that call finished. */
-export function finishRoomSession(entry: LedgerEntry, roomSessionId: string): LedgerEntry | undefined {
+export function leaveFinishedCall(entry: LedgerEntry, roomSessionId: string): LedgerEntry | undefined {
   const gone = entry.inCall.filter((session) => session.roomSessionId === roomSessionId);
   return gone.length === 0 ? undefined : leave(entry, gone);
 }

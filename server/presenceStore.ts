@@ -2,8 +2,8 @@ import { type Firestore, Timestamp, type Transaction } from "firebase-admin/fire
 import {
   applyChange,
   dropUnlisted,
-  finishRoomSession,
   type LedgerEntry,
+  leaveFinishedCall,
   readLedgerEntry,
   type SessionChange,
   shownSession,
@@ -93,7 +93,7 @@ export function createPresenceStore(db: Firestore): PresenceStore {
         );
         for (const person of inCall.docs) {
           const entry = readLedgerEntry(person.data());
-          const next = entry && finishRoomSession(entry, roomSessionId);
+          const next = entry && leaveFinishedCall(entry, roomSessionId);
           if (next !== undefined) write(transaction, roomId, person.id, next);
         }
         const finished = finishedSessions(voiceRoom.data());
