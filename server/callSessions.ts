@@ -19,9 +19,14 @@ export function isAppRoom(room: Pick<Room, "name">): boolean {
   return validRoomId(room.name);
 }
 
+/** Whether the participant joined with a participant token, as people do. */
+export function isPerson(participant: Pick<ParticipantInfo, "kind">): boolean {
+  return participant.kind === standardKind;
+}
+
 /** Whether the participant is one of the app's accounts. */
 export function isAccount(participant: ParticipantInfo): boolean {
-  return participant.kind === standardKind && isAccountId(participant.identity);
+  return isPerson(participant) && isAccountId(participant.identity);
 }
 
 export function callSessionOf(room: Pick<Room, "sid">, participant: ParticipantInfo): CallSession {

@@ -22,6 +22,11 @@ function readConfigOrExit() {
 
 const config = readConfigOrExit();
 const firebase = createFirebaseAccess(config.firebaseProjectId);
+// The server's room service, for healing presence and removing a person who publishes anything but audio.
+const rooms =
+  config.liveKit && config.presence
+    ? new RoomServiceClient(config.presence.liveKitApiUrl, config.liveKit.apiKey, config.liveKit.apiSecret)
+    : undefined;
 const app = createTokenApp({
   config,
   verifyIdToken: firebase.verifyIdToken,
@@ -29,14 +34,14 @@ const app = createTokenApp({
   issueToken: issueParticipantToken,
   now: Date.now,
   presence: firebase.presence,
+  ...(rooms && { rooms }),
   log: (line) => console.log(line),
 });
 
 function startHealing(): Healing | undefined {
-  if (config.liveKit === undefined || config.presence === undefined) return undefined;
-  const { apiKey, apiSecret } = config.liveKit;
+  if (rooms === undefined || config.presence === undefined) return undefined;
   return startPresenceHealing({
-    liveKit: new RoomServiceClient(config.presence.liveKitApiUrl, apiKey, apiSecret),
+    liveKit: rooms,
     presence: firebase.presence,
     periodMs: config.presence.healingPeriodSeconds * 1000,
     now: Date.now,

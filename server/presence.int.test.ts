@@ -1,11 +1,14 @@
 import { createHash } from "node:crypto";
 import { initializeApp } from "firebase-admin/app";
-import { getFirestore, Timestamp } from "firebase-admin/firestore";
+import { getFirestore, type Timestamp } from "firebase-admin/firestore";
 import {
   AccessToken,
   ParticipantInfo,
   Room,
   RoomServiceClient,
+  TrackInfo,
+  TrackSource,
+  TrackType,
   WebhookEvent,
   type WebhookEventNames,
 } from "livekit-server-sdk";
@@ -53,9 +56,12 @@ const app = createTokenApp({
   issueToken: issueParticipantToken,
   now: Date.now,
   presence: firebase.presence,
+  rooms: new RoomServiceClient(liveKitHttp, keys.apiKey, keys.apiSecret),
 });
 
 const roomId = "book-club";
+/** A call name the LiveKit server takes but that can never be a document id. */
+const reservedRoom = "__book-club__";
 const members = ["ada", "ben", "cy"];
 
 beforeEach(async () => {
@@ -88,6 +94,7 @@ interface SessionSpec {
   readonly session: string;
   readonly joinedAtMs: number;
   readonly roomSession?: string;
+  readonly room?: string;
 }
 
 /** The SDK's event class resets its name on construction, so the name is set afterwards. */
@@ -100,7 +107,7 @@ function eventBody(name: WebhookEventNames, spec: SessionSpec): string {
   const event = new WebhookEvent({
     id: `EV_${Math.random().toString(36).slice(2)}`,
     createdAt: BigInt(Math.floor(Date.now() / 1000)),
-    room: new Room({ sid: spec.roomSession ?? "RM_1", name: roomId }),
+    room: new Room({ sid: spec.roomSession ?? "RM_1", name: spec.room ?? roomId }),
     participant: new ParticipantInfo({
       sid: spec.session,
       identity: spec.uid,
@@ -110,6 +117,17 @@ function eventBody(name: WebhookEventNames, spec: SessionSpec): string {
     }),
   });
   return named(event, name);
+}
+
+/** A track the server says a connection published, labelled as its microphone whatever its kind. */
+function publishedBody(participant: ParticipantInfo, type: TrackType): string {
+  const event = new WebhookEvent({
+    id: `EV_${Math.random().toString(36).slice(2)}`,
+    room: new Room({ sid: "RM_1", name: roomId }),
+    participant,
+    track: new TrackInfo({ sid: `TR_${participant.sid}_${type}`, type, source: TrackSource.MICROPHONE }),
+  });
+  return named(event, "track_published");
 }
 
 function finishedBody(roomSession: string): string {
@@ -140,6 +158,10 @@ async function deliver(body: string): Promise<void> {
 
 const ada = { uid: "ada", session: "PA_ada1", joinedAtMs: t0 };
 const adaAgain = { uid: "ada", session: "PA_ada2", joinedAtMs: t0 + 5_000 };
+/** Ada's second phone, which joined in the same second as her first. */
+const adaTwin = { uid: "ada", session: "PA_ada1b", joinedAtMs: t0 };
+/** Cy in a call long ago, whose leave was lost. */
+const cyLongAgo = { uid: "cy", session: "PA_cy", joinedAtMs: t0, roomSession: "RM_old" };
 
 describe("the voice events endpoint", () => {
   it("writes a signed join as the person's presence, with the name and since when", async () => {
@@ -208,6 +230,34 @@ describe("the voice events endpoint", () => {
       {},
     ],
     [
+      "the first connection's leave while a second one of the same second stays",
+      [
+        ["participant_joined", ada],
+        ["participant_joined", adaTwin],
+        ["participant_left", ada],
+      ],
+      { ada: t0 },
+    ],
+    [
+      "the second connection's join arriving after the first one left",
+      [
+        ["participant_joined", ada],
+        ["participant_left", ada],
+        ["participant_joined", adaTwin],
+      ],
+      { ada: t0 },
+    ],
+    [
+      "both connections of the same second leaving",
+      [
+        ["participant_joined", adaTwin],
+        ["participant_joined", ada],
+        ["participant_left", adaTwin],
+        ["participant_left", ada],
+      ],
+      {},
+    ],
+    [
       "an aborted connection",
       [
         ["participant_joined", ada],
@@ -232,6 +282,11 @@ describe("the voice events endpoint", () => {
     await deliver(eventBody("participant_joined", { uid: "cy", session: "PA_cy", joinedAtMs: t0 + 1 }));
     await deliver(eventBody("participant_joined", { ...adaAgain, roomSession: "RM_2" }));
     expect(Object.keys(await presence())).toEqual(["ada"]);
+  });
+
+  it("drops an event of a call whose name Firestore keeps for itself", async () => {
+    await deliver(eventBody("participant_joined", { ...ada, room: reservedRoom }));
+    expect(await ledgerSize()).toBe(0);
   });
 
   it("shows nobody who is not a member of the room", async () => {
@@ -263,10 +318,10 @@ describe("presence on the stack's LiveKit server", () => {
     await liveKit?.stop();
   });
 
-  async function join(uid: string) {
+  async function join(uid: string, room = roomId) {
     const token = await issueParticipantToken(
       { url: liveKitWs, ...keys },
-      { uid, name: uid.toUpperCase(), roomId },
+      { uid, name: uid.toUpperCase(), roomId: room },
     );
     return browser.join(liveKitWs, token);
   }
@@ -293,19 +348,88 @@ describe("presence on the stack's LiveKit server", () => {
     // The webhook of Ben's join is lost, and Cy left while the service was down.
     await db.doc(`rooms/${roomId}/presence/ben`).delete();
     await db.doc(`voiceRooms/${roomId}/people/ben`).delete();
-    const cyLong = { sessionId: "PA_cy", roomSessionId: "RM_old", name: "CY", inCall: true };
-    await db.doc(`voiceRooms/${roomId}/people/cy`).set({ ...cyLong, joinedAtMs: t0 });
-    await db.doc(`rooms/${roomId}/presence/cy`).set({ name: "CY", since: Timestamp.fromMillis(t0) });
+    await deliver(eventBody("participant_joined", cyLongAgo));
     // Ada joined just now on another node: too young for this listing to judge.
     const justNow = Date.now() - clockSkewMs / 2;
-    await db
-      .doc(`voiceRooms/${roomId}/people/ada`)
-      .set({ ...cyLong, sessionId: "PA_ada", joinedAtMs: justNow });
-    await db.doc(`rooms/${roomId}/presence/ada`).set({ name: "ADA", since: Timestamp.fromMillis(justNow) });
+    await deliver(eventBody("participant_joined", { uid: "ada", session: "PA_ada", joinedAtMs: justNow }));
 
     expect(await healPresence(rooms, firebase.presence, Date.now)).toEqual({ added: 1, removed: 1 });
     expect(Object.keys(await presence()).sort()).toEqual(["ada", "ben"]);
     expect((await presence()).ben?.name).toBe("BEN");
+    await benInCall.leave();
+  });
+
+  it("leaves a room whose participants cannot be listed as it is, and heals the others", async () => {
+    const benInCall = await join("ben");
+    await until(async () => (await presence()).ben !== undefined);
+    // A ghost in the room that cannot be listed, and one in a room whose call is over.
+    await deliver(eventBody("participant_joined", cyLongAgo));
+    await db.doc("rooms/film-night/members/cy").set({ userId: "cy", roomId: "film-night" });
+    await deliver(eventBody("participant_joined", { ...cyLongAgo, room: "film-night" }));
+    const failingForBookClub = {
+      listRooms: () => rooms.listRooms(),
+      listParticipants: (room: string) =>
+        room === roomId ? Promise.reject(new Error("twirp error unavailable")) : rooms.listParticipants(room),
+    };
+
+    expect(await healPresence(failingForBookClub, firebase.presence, Date.now)).toEqual({
+      added: 0,
+      removed: 1,
+    });
+    expect(Object.keys(await presence()).sort()).toEqual(["ben", "cy"]);
+    expect(await presence("film-night")).toEqual({});
+    await benInCall.leave();
+  });
+
+  it("skips a call whose name cannot be a room and heals the rest", async () => {
+    const adaElsewhere = await join("ada", reservedRoom);
+    await deliver(eventBody("participant_joined", cyLongAgo));
+
+    expect(await healPresence(rooms, firebase.presence, Date.now)).toEqual({ added: 0, removed: 1 });
+    expect(await presence()).toEqual({});
+    await adaElsewhere.leave();
+  });
+
+  it("keeps a person whose earlier connection of the same second left, and heals them back when lost", async () => {
+    const benInCall = await join("ben");
+    await until(async () => (await presence()).ben !== undefined);
+    const [listed] = await rooms.listParticipants(roomId);
+    // The server dropped Ben's first connection, which joined at the very time of this one.
+    const first = { uid: "ben", session: "PA_ben_first", joinedAtMs: Number(listed?.joinedAtMs) };
+    await deliver(eventBody("participant_left", first));
+    expect(Object.keys(await presence())).toEqual(["ben"]);
+
+    // His join's webhook is lost, the first connection's leave is not.
+    await db.doc(`rooms/${roomId}/presence/ben`).delete();
+    await db.doc(`voiceRooms/${roomId}/people/ben`).delete();
+    await deliver(eventBody("participant_left", first));
+    expect(await healPresence(rooms, firebase.presence, Date.now)).toEqual({ added: 1, removed: 0 });
+    expect(Object.keys(await presence())).toEqual(["ben"]);
+    await benInCall.leave();
+  });
+
+  it("removes a connection that publishes anything but audio, and a repeat spares the next one", async () => {
+    const connection = async () => (await rooms.listParticipants(roomId)).find((p) => p.identity === "ben");
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 1_500));
+    const benInCall = await join("ben");
+    const first = await connection();
+    if (first === undefined) throw new Error("Ben is not in the call.");
+
+    await deliver(publishedBody(first, TrackType.AUDIO));
+    await pause();
+    expect((await connection())?.sid).toBe(first.sid);
+
+    const video = publishedBody(first, TrackType.VIDEO);
+    await deliver(video);
+    await until(async () => (await connection()) === undefined, 5_000);
+    await deliver(video);
+
+    const benAgain = await join("ben");
+    const second = await connection();
+    await deliver(video);
+    await pause();
+    expect((await connection())?.sid).toBe(second?.sid);
+    await benAgain.leave();
     await benInCall.leave();
   });
 

@@ -4,7 +4,7 @@ import type { PresenceStore } from "./presenceStore";
 
 // Webhooks can be lost, and the service can be down while they are sent. On start and then every
 // period the presence documents are compared with the LiveKit server's own participant lists: a
-// person the server lists is added, a presence it does not list is removed.
+// connection the server lists is added, one it does not list leaves.
 
 /** What healing needs of the server's room service (the SDK's RoomServiceClient). */
 export interface LiveKitRoomService {
@@ -32,7 +32,7 @@ export async function healPresence(
   now: () => number,
 ): Promise<HealingRound> {
   const listedAt = now();
-  const listed = new Set<string>();
+  const listed = new Map<string, Set<string>>();
   const unknownRooms = new Set<string>();
   let added = 0;
   for (const room of (await liveKit.listRooms()).filter(isAppRoom)) {
@@ -44,15 +44,18 @@ export async function healPresence(
       continue;
     }
     for (const participant of participants.filter(isAccount)) {
-      listed.add(key(room.name, participant.identity));
-      const change = { kind: "joined", session: callSessionOf(room, participant) } as const;
+      const session = callSessionOf(room, participant);
+      const person = key(room.name, participant.identity);
+      listed.set(person, (listed.get(person) ?? new Set()).add(session.sessionId));
+      const change = { kind: "listed", session } as const;
       if (await presence.record(room.name, participant.identity, change)) added += 1;
     }
   }
   let removed = 0;
   for (const { roomId, uid } of await presence.listPresent()) {
-    if (listed.has(key(roomId, uid)) || unknownRooms.has(roomId)) continue;
-    if (await presence.clearStale(roomId, uid, listedAt - clockSkewMs)) removed += 1;
+    if (unknownRooms.has(roomId)) continue;
+    const sessions = listed.get(key(roomId, uid)) ?? new Set();
+    if (await presence.clearStale(roomId, uid, sessions, listedAt - clockSkewMs)) removed += 1;
   }
   return { added, removed };
 }

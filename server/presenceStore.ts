@@ -1,11 +1,19 @@
 import { type Firestore, Timestamp, type Transaction } from "firebase-admin/firestore";
-import { applyChange, type LedgerEntry, readLedgerEntry, type SessionChange } from "./presenceLedger";
+import {
+  applyChange,
+  dropUnlisted,
+  type LedgerEntry,
+  leaveFinishedCall,
+  readLedgerEntry,
+  type SessionChange,
+  shownSession,
+} from "./presenceLedger";
 
 // Who is in each room's call, in `rooms/{roomId}/presence/{uid}` ({name, since}) for members to
 // read, and the ledger behind it in `voiceRooms/{roomId}` (finished call sessions) and
-// `voiceRooms/{roomId}/people/{uid}` (each person's latest session), which no client reads. A
-// presence document exists exactly while its ledger entry is in the call; both change in one
-// transaction.
+// `voiceRooms/{roomId}/people/{uid}` (each person's connections), which no client reads. A
+// presence document exists exactly while its ledger entry has a connection in the call; both change
+// in one transaction.
 
 /** Finished call sessions remembered per room, so a late join of one of them is not taken for news. */
 const finishedSessionsKept = 10;
@@ -23,10 +31,10 @@ export interface PresenceStore {
   /** Every presence document of every room. */
   listPresent(): Promise<PresentPerson[]>;
   /**
-   * Removes a presence the LiveKit server no longer lists, unless its session joined at or after
-   * `cutoffMs` (news the listing may predate). True when it was removed.
+   * Lets the person's connections that the LiveKit server no longer lists leave, unless they joined
+   * at or after `cutoffMs` (news the listing may predate). True when the presence was removed.
    */
-  clearStale(roomId: string, uid: string, cutoffMs: number): Promise<boolean>;
+  clearStale(roomId: string, uid: string, listed: ReadonlySet<string>, cutoffMs: number): Promise<boolean>;
 }
 
 function finishedSessions(data: Readonly<Record<string, unknown>> | undefined): string[] {
@@ -41,11 +49,17 @@ export function createPresenceStore(db: Firestore): PresenceStore {
   const ledgerRef = (roomId: string, uid: string) => db.doc(`voiceRooms/${roomId}/people/${uid}`);
 
   function write(transaction: Transaction, roomId: string, uid: string, entry: LedgerEntry): void {
-    transaction.set(ledgerRef(roomId, uid), { ...entry, updatedAt: Timestamp.now() });
-    if (entry.inCall) {
+    const shown = shownSession(entry);
+    // `present` lets a finished call find everyone still in it with one query.
+    transaction.set(ledgerRef(roomId, uid), {
+      ...entry,
+      present: shown !== undefined,
+      updatedAt: Timestamp.now(),
+    });
+    if (shown !== undefined) {
       transaction.set(presenceRef(roomId, uid), {
-        name: entry.name,
-        since: Timestamp.fromMillis(entry.joinedAtMs),
+        name: shown.name,
+        since: Timestamp.fromMillis(shown.joinedAtMs),
       });
     } else {
       transaction.delete(presenceRef(roomId, uid));
@@ -60,7 +74,7 @@ export function createPresenceStore(db: Firestore): PresenceStore {
           voiceRoomRef(roomId),
           memberRef(roomId, uid),
         );
-        if (change.kind === "joined") {
+        if (change.kind !== "left") {
           if (!member?.exists) return false;
           if (finishedSessions(voiceRoom?.data()).includes(change.session.roomSessionId)) return false;
         }
@@ -75,12 +89,12 @@ export function createPresenceStore(db: Firestore): PresenceStore {
       return db.runTransaction(async (transaction) => {
         const voiceRoom = await transaction.get(voiceRoomRef(roomId));
         const inCall = await transaction.get(
-          db.collection(`voiceRooms/${roomId}/people`).where("inCall", "==", true),
+          db.collection(`voiceRooms/${roomId}/people`).where("present", "==", true),
         );
         for (const person of inCall.docs) {
           const entry = readLedgerEntry(person.data());
-          if (entry?.roomSessionId !== roomSessionId) continue;
-          write(transaction, roomId, person.id, { ...entry, inCall: false });
+          const next = entry && leaveFinishedCall(entry, roomSessionId);
+          if (next !== undefined) write(transaction, roomId, person.id, next);
         }
         const finished = finishedSessions(voiceRoom.data());
         if (!finished.includes(roomSessionId)) {
@@ -101,17 +115,19 @@ export function createPresenceStore(db: Firestore): PresenceStore {
       });
     },
 
-    clearStale(roomId, uid, cutoffMs) {
+    clearStale(roomId, uid, listed, cutoffMs) {
       return db.runTransaction(async (transaction) => {
         const [ledger, presence] = await transaction.getAll(ledgerRef(roomId, uid), presenceRef(roomId, uid));
         if (!presence?.exists) return false;
         const entry = readLedgerEntry(ledger?.data());
-        if (entry?.inCall) {
-          if (entry.joinedAtMs >= cutoffMs) return false;
-          write(transaction, roomId, uid, { ...entry, inCall: false });
-          return true;
+        if (entry !== undefined && entry.inCall.length > 0) {
+          const next = dropUnlisted(entry, listed, cutoffMs);
+          if (next === undefined) return false;
+          write(transaction, roomId, uid, next);
+          return next.inCall.length === 0;
         }
-        // A presence without a session in the call: judged by its own time.
+        if (listed.size > 0) return false;
+        // A presence without a connection in the call: judged by its own time.
         const since: unknown = presence.get("since");
         if (since instanceof Timestamp && since.toMillis() >= cutoffMs) return false;
         transaction.delete(presenceRef(roomId, uid));

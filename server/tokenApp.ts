@@ -2,6 +2,7 @@ import { type Context, Hono, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { validRoomId } from "../src/domain/validation";
+import type { ParticipantRemoval } from "./audioOnly";
 import type { LiveKitConfig, ServiceConfig } from "./config";
 import type { Caller } from "./firebaseAccess";
 import type { Participant } from "./participantToken";
@@ -23,6 +24,8 @@ export interface TokenAppDependencies {
   now(): number;
   /** Where the LiveKit server's webhooks land; without it the service has no events endpoint. */
   presence?: PresenceStore;
+  /** The LiveKit server's room service, for removing a person who publishes anything but audio. */
+  rooms?: ParticipantRemoval;
   /** One line per request and per failure; never a token or a secret. */
   log?(line: string): void;
 }
@@ -131,7 +134,8 @@ export function createTokenApp(deps: TokenAppDependencies): Hono {
   });
   app.all(tokenPath, methodNotAllowed("POST, OPTIONS"));
 
-  if (deps.presence !== undefined) addVoiceEvents(app, { liveKit: config.liveKit, presence: deps.presence });
+  if (deps.presence !== undefined)
+    addVoiceEvents(app, { liveKit: config.liveKit, presence: deps.presence, rooms: deps.rooms });
 
   app.notFound((c) => c.json({ error: "not found" }, 404));
   app.onError((error, c) => {

@@ -260,6 +260,7 @@ describe("the voice token endpoint", () => {
     JSON.stringify({ roomId: "room/../other" }),
     JSON.stringify({ roomId: "room Alpha" }),
     JSON.stringify({ roomId: "r".repeat(129) }),
+    JSON.stringify({ roomId: "__room__" }),
   ])("answers 400 to the body %s, which names no valid room", async (body) => {
     const response = await ask(service, { token: ada.idToken, contentType: json, body });
     expect(response.status).toBe(400);

@@ -1,6 +1,7 @@
 import type { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { type WebhookEvent, WebhookReceiver } from "livekit-server-sdk";
+import { enforceAudioOnly, type ParticipantRemoval } from "./audioOnly";
 import { callSessionOf, isAccount, isAppRoom } from "./callSessions";
 import type { LiveKitConfig } from "./config";
 import type { PresenceStore } from "./presenceStore";
@@ -15,6 +16,8 @@ export interface VoiceEventsDependencies {
   /** The key pair the LiveKit server signs its webhooks with; without it every event answers 503. */
   readonly liveKit: LiveKitConfig | undefined;
   readonly presence: PresenceStore;
+  /** The server's room service, through which a person who publishes anything but audio is removed. */
+  readonly rooms: ParticipantRemoval | undefined;
 }
 
 /** Applies one verified event to the presence documents; events that say nothing about presence are ignored. */
@@ -56,6 +59,7 @@ export function addVoiceEvents(app: Hono, deps: VoiceEventsDependencies): void {
     } catch {
       return c.json({ error: "a webhook signed by the LiveKit server is required" }, 401);
     }
+    if (deps.rooms !== undefined) await enforceAudioOnly(deps.rooms, event);
     await applyVoiceEvent(deps.presence, event);
     return c.json({ status: "ok" });
   });

@@ -57,6 +57,7 @@ describe("watchPresence", () => {
       "This account could not access the room. Confirm your email is verified and try again.",
     ],
     ["a room id that is not one", "../users", "This room could not be found."],
+    ["a room id of Firestore's own", "__room__", "This room could not be found."],
   ])("ends with an empty list and a message for %s", async (_case, roomId, message) => {
     const eve = await phones.phoneOf(uniqueEmail("eve"));
     const watch = record(

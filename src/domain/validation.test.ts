@@ -134,6 +134,11 @@ describe("validRoomId", () => {
     ["dots", "..", false],
     ["a letter outside ASCII", "räum", false],
     ["a number", 42, false],
+    ["an id of Firestore's own", "__x__", false],
+    ["four underscores", "____", false],
+    ["two underscores at the start only", "__x", true],
+    ["two underscores at the end only", "x__", true],
+    ["three underscores", "___", true],
   ])("%s", (_, id, valid) => {
     expect(validRoomId(id)).toBe(valid);
   });

@@ -15,6 +15,8 @@ export const displayNameMaxLength = 50;
 const roomNameMaxLength = 60;
 
 const roomIdPattern = /^[A-Za-z0-9_-]{1,128}$/;
+/** Firestore keeps ids that begin and end with two underscores for itself. */
+const reservedIdPattern = /^__.*__$/;
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const inviteCodePattern = new RegExp(`^[${inviteCodeAlphabet}]{${inviteCodeLength}}$`);
 const inviteCodeSeparators = /[\s-]/g;
@@ -28,7 +30,7 @@ export function trimText(text: string): string {
  * request become path segments and call names only after this test.
  */
 export function validRoomId(id: unknown): id is string {
-  return typeof id === "string" && roomIdPattern.test(id);
+  return typeof id === "string" && roomIdPattern.test(id) && !reservedIdPattern.test(id);
 }
 
 /** Length in code points: a character outside the Basic Multilingual Plane counts once. */
