@@ -29,8 +29,10 @@ import { type RoomFilter, visibleRooms } from "./roomFilter";
 
 type Watched =
   | { readonly kind: "waiting" }
-  | { readonly kind: "rooms"; readonly rooms: readonly SavedRoom[] }
+  | { readonly kind: "rooms"; readonly rooms: readonly SavedRoom[]; readonly stale: boolean }
   | { readonly kind: "failed"; readonly error: unknown };
+
+const staleMessage = "Could not reach the server. Your rooms may be out of date.";
 
 /** Follows the account's saved rooms; each `attempt` is a new watch in place of the last. */
 function useWatchedRooms(rooms: RoomsGateway, accountId: string, attempt: number): Watched {
@@ -39,7 +41,7 @@ function useWatchedRooms(rooms: RoomsGateway, accountId: string, attempt: number
     // A new attempt keeps showing the failure until its first list or failure arrives.
     void attempt;
     const subscription = rooms.watchRooms(accountId).subscribe({
-      next: (list) => setWatched({ kind: "rooms", rooms: list }),
+      next: ({ rooms: list, stale }) => setWatched({ kind: "rooms", rooms: list, stale }),
       error: (error: unknown) => setWatched({ kind: "failed", error }),
     });
     return () => subscription.unsubscribe();
@@ -145,6 +147,11 @@ export function RoomLibrary({
           <button type="button" className={controls.textButton} onClick={() => setAttempt((n) => n + 1)}>
             Try again
           </button>
+        </div>
+      )}
+      {watched.kind === "rooms" && watched.stale && (
+        <div className={styles.failure}>
+          <Notice text={staleMessage} isError={false} />
         </div>
       )}
       {watched.kind === "waiting" && (
