@@ -1,6 +1,6 @@
 import { defer, from, type Observable, switchMap } from "rxjs";
 import type { Account, PresentPerson, RoomsGateway, SavedRoom, SavedRoomList } from "../domain/contracts";
-import { loadOnce } from "./loadOnce";
+import { loadOnce } from "../domain/loadOnce";
 
 /**
  * The room store behind its contract, loaded on first use: Cloud Firestore is about half of the
