@@ -3,13 +3,13 @@ import type { FirebaseApp } from "firebase/app";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { PendingInvite } from "./app/invites/pendingInvite";
-import { loadSignedInPart } from "./app/signedInPart";
+import { SignedInPart } from "./app/signedInPart";
 import { VoiceRoomsApp, type VoiceRoomsAppProps } from "./app/VoiceRoomsApp";
 import { DeferredAuthGateway } from "./data/DeferredAuthGateway";
 import { LazyRoomsGateway } from "./data/LazyRoomsGateway";
-import { loadOnce } from "./data/loadOnce";
 import { rememberSignedIn, wasSignedIn } from "./data/rememberedAccount";
 import type { DevicePreferences, SystemBack } from "./domain/contracts";
+import { loadOnce } from "./domain/loadOnce";
 import type { FirebaseAccounts } from "./firebaseAccounts";
 import { type BuildConfiguration, defaultBuildConfiguration, type LocalEmulators } from "./firebaseOptions";
 import { platformAppLinks } from "./platform/appLinks";
@@ -104,7 +104,7 @@ async function buildServices({
   // there). Anyone else sees the sign-in screen at once, while the accounts service loads behind it.
   if (await wasSignedIn(preferences())) {
     await accounts.warmUp();
-    if (accounts.currentAccount?.emailVerified) await loadSignedInPart().catch(() => {});
+    if (accounts.currentAccount?.emailVerified) await SignedInPart.preload().catch(() => {});
   } else {
     void accounts.warmUp();
   }

@@ -90,5 +90,5 @@ createRoot(container).render(
 );
 // The library starts its watch once it is on the page; then it gets the whole list at once.
 const deliver = () =>
-  gateway.watchers.length > 0 ? gateway.watcher.next(rooms) : requestAnimationFrame(deliver);
+  gateway.watchers.length > 0 ? gateway.emitRooms(rooms) : requestAnimationFrame(deliver);
 deliver();

@@ -5,7 +5,7 @@ import { render } from "vitest-browser-react";
 import { AppFailure } from "../domain/contracts";
 import { account, FakeAuth, FakeBack, FakeRooms } from "./testing/fakes";
 import "./theme/tokens.css";
-import { loadSignedInPart } from "./signedInPart";
+import { SignedInPart } from "./signedInPart";
 import { VoiceRoomsApp } from "./VoiceRoomsApp";
 
 const notReady =
@@ -29,7 +29,7 @@ async function showGate(auth: FakeAuth) {
 describe("the account gate", () => {
   it("shows the signed-in part at once for a remembered verified account", async () => {
     // As start-up does for such an account before the first frame.
-    await loadSignedInPart();
+    await SignedInPart.preload();
     const auth = new FakeAuth();
     auth.currentAccount = account();
     const screen = await showGate(auth);

@@ -5,12 +5,13 @@ import type { AccountNavigationProps } from "./AccountNavigation";
 import { type AccountView, accountGate, startAccountGate } from "./accountGate";
 import { failureMessage } from "./failureMessage";
 import { Busy } from "./furniture/Busy";
+import { ChunkBoundary, ChunkFailure } from "./furniture/ChunkBoundary";
 import { Heading } from "./furniture/Heading";
 import { Notice } from "./furniture/Notice";
 import { Page } from "./furniture/Page";
 import { SignInScreen } from "./SignInScreen";
 import { SignOutButton } from "./SignOutButton";
-import { useSignedInPart } from "./signedInPart";
+import { SignedInPart } from "./signedInPart";
 import { VerifyScreen } from "./VerifyScreen";
 
 /**
@@ -66,23 +67,22 @@ export function AuthGate({ auth, rooms }: { auth: AuthGateway; rooms: RoomsGatew
 }
 
 function SignedIn(props: AccountNavigationProps) {
-  const part = useSignedInPart();
-  if (part === null) {
-    return (
-      <Page>
-        <Busy label="Loading your rooms" />
-      </Page>
-    );
-  }
-  if ("failure" in part) {
-    return (
-      <Page>
-        <Heading title="Unable to load your rooms" subtitle="Check your connection and reopen the app." />
-        <Notice text={failureMessage(part.failure)} isError />
-        <SignOutButton auth={props.auth} />
-      </Page>
-    );
-  }
-  const AccountNavigation = part;
-  return <AccountNavigation {...props} />;
+  return (
+    <ChunkBoundary
+      loading={
+        <Page>
+          <Busy label="Loading your rooms" />
+        </Page>
+      }
+      failed={(retry) => (
+        <Page>
+          <Heading title="Unable to load your rooms" subtitle="Check your connection and try again." />
+          <ChunkFailure onRetry={retry} />
+          <SignOutButton auth={props.auth} />
+        </Page>
+      )}
+    >
+      <SignedInPart {...props} />
+    </ChunkBoundary>
+  );
 }

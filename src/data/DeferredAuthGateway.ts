@@ -1,7 +1,7 @@
 import { defer, type Observable, ReplaySubject, switchMap } from "rxjs";
 import { type Account, AppFailure, type AuthGateway } from "../domain/contracts";
+import { loadOnce } from "../domain/loadOnce";
 import { checkYourConnection } from "./connectionFailure";
-import { loadOnce } from "./loadOnce";
 
 /**
  * The accounts service behind its contract while its SDK loads in the background, so that the

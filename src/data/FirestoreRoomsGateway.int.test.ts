@@ -239,6 +239,49 @@ describe("the account guard", () => {
     expect(await count(`users/${eve.uid}/rooms`)).toBe(0);
   });
 
+  /**
+   * The Authentication client of a phone whose account changed right after the guard's first look:
+   * that look still sees `before`, every later one the phone as it now is.
+   */
+  function changedAfterFirstLook(now: Auth, before: User | null): Auth {
+    let looked = false;
+    return new Proxy(now, {
+      get(target, property) {
+        if (property === "currentUser" && !looked) {
+          looked = true;
+          return before;
+        }
+        return Reflect.get(target, property, target);
+      },
+    });
+  }
+
+  it.each([
+    ["signs out", "Sign in to access your rooms."],
+    ["switches to another account", "Your account changed. Please try again."],
+  ] as const)(
+    "explains a leave that the store refused because the phone %s during the wait",
+    async (change, message) => {
+      const owner = await phones.phoneOf(uniqueEmail("owner"));
+      const room = await gatewayOn(owner).createRoom("Open");
+      const cal = await phones.phoneOf(uniqueEmail("cal"));
+      await gatewayOn(cal).joinRoom(room.inviteCode);
+      const calBefore = cal.auth.currentUser;
+      // The store writes under the phone's session as it is now: none, or the other account's.
+      let phone: Phone = cal;
+      if (change === "signs out") await signOut(cal.auth);
+      else phone = await phones.phoneOf(uniqueEmail("dee"));
+      const gateway = new FirestoreRoomsGateway({
+        firestore: phone.db,
+        auth: changedAfterFirstLook(phone.auth, calBefore),
+      });
+
+      expect(await failureMessage(gateway.leaveRoom(room))).toBe(message);
+      expect(await documentData(`rooms/${room.id}/members/${cal.uid}`)).toMatchObject({ userId: cal.uid });
+      expect(await count(`users/${cal.uid}/rooms`)).toBe(1);
+    },
+  );
+
   type Operation = "create" | "join" | "leave";
   type Change = "signs out" | "switches to another account";
 

@@ -8,7 +8,13 @@ import {
   writeBatch,
 } from "firebase/firestore";
 import type { Observable } from "rxjs";
-import { AppFailure, type PresentPerson, type RoomsGateway, type SavedRoom } from "../domain/contracts";
+import {
+  AppFailure,
+  type PresentPerson,
+  type RoomsGateway,
+  type SavedRoom,
+  type SavedRoomList,
+} from "../domain/contracts";
 import {
   normalizeInviteCode,
   trimText,
@@ -21,7 +27,7 @@ import { translateStoreError } from "./firestoreFailure";
 import { type AlphabetIndexSource, drawInviteCode, secureAlphabetIndex } from "./inviteCodes";
 import { watchRoomPresence } from "./presenceWatch";
 import { decodeRoom, indexEntryRef, inviteRef, memberRef, newRoomRef, roomRef } from "./roomDocuments";
-import { type LiveListeners, sdkListeners, watchSavedRooms } from "./roomsWatch";
+import { defaultFirstListMs, type LiveListeners, sdkListeners, watchSavedRooms } from "./roomsWatch";
 
 export interface FirestoreRoomsGatewayOptions {
   readonly firestore: Firestore;
@@ -30,6 +36,8 @@ export interface FirestoreRoomsGatewayOptions {
   readonly random?: AlphabetIndexSource;
   /** The live listeners of the room index; the SDK's by default. */
   readonly listeners?: LiveListeners;
+  /** How long the room index may take to give its first list. */
+  readonly firstListMs?: number;
 }
 
 const inviteAttempts = 5;
@@ -43,21 +51,24 @@ export class FirestoreRoomsGateway implements RoomsGateway {
   readonly #auth: Auth;
   readonly #random: AlphabetIndexSource;
   readonly #listeners: LiveListeners;
+  readonly #firstListMs: number;
 
   constructor({
     firestore,
     auth,
     random = secureAlphabetIndex,
     listeners = sdkListeners,
+    firstListMs = defaultFirstListMs,
   }: FirestoreRoomsGatewayOptions) {
     this.#db = firestore;
     this.#auth = auth;
     this.#random = random;
     this.#listeners = listeners;
+    this.#firstListMs = firstListMs;
   }
 
-  watchRooms(accountId: string): Observable<readonly SavedRoom[]> {
-    return watchSavedRooms(this.#db, this.#auth, accountId, this.#listeners);
+  watchRooms(accountId: string): Observable<SavedRoomList> {
+    return watchSavedRooms(this.#db, this.#auth, accountId, this.#listeners, this.#firstListMs);
   }
 
   watchPresence(roomId: string): Observable<readonly PresentPerson[]> {

@@ -18,7 +18,7 @@ const account = (emailVerified: boolean): Account => ({
 });
 
 const store: RoomsGateway = {
-  watchRooms: (accountId) => of(accountId === "u1" ? [room] : []),
+  watchRooms: (accountId) => of({ rooms: accountId === "u1" ? [room] : [], stale: false }),
   createRoom: async (name) => ({ ...room, name }),
   joinRoom: async () => room,
   leaveRoom: async () => {},
@@ -45,7 +45,7 @@ describe("LazyRoomsGateway", () => {
     expect(loader.loads()).toBe(0);
     accounts.next(account(true));
     expect(loader.loads()).toBe(1);
-    expect(await firstValueFrom(gateway.watchRooms("u1"))).toEqual([room]);
+    expect(await firstValueFrom(gateway.watchRooms("u1"))).toEqual({ rooms: [room], stale: false });
     expect((await gateway.createRoom("Crew")).name).toBe("Crew");
     accounts.next(account(true));
     expect(loader.loads()).toBe(1);
@@ -56,7 +56,7 @@ describe("LazyRoomsGateway", () => {
     const gateway = new LazyRoomsGateway(loader.load, new Observable());
     const watched = gateway.watchRooms("u1");
     expect(loader.loads()).toBe(0);
-    expect(await firstValueFrom(watched)).toEqual([room]);
+    expect(await firstValueFrom(watched)).toEqual({ rooms: [room], stale: false });
     await expect(gateway.joinRoom("code")).resolves.toBe(room);
     await expect(gateway.leaveRoom(room)).resolves.toBeUndefined();
     expect(await firstValueFrom(gateway.watchPresence("r1"))).toEqual([

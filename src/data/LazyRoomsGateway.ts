@@ -1,6 +1,6 @@
 import { defer, from, type Observable, switchMap } from "rxjs";
-import type { Account, PresentPerson, RoomsGateway, SavedRoom } from "../domain/contracts";
-import { loadOnce } from "./loadOnce";
+import type { Account, PresentPerson, RoomsGateway, SavedRoom, SavedRoomList } from "../domain/contracts";
+import { loadOnce } from "../domain/loadOnce";
 
 /**
  * The room store behind its contract, loaded on first use: Cloud Firestore is about half of the
@@ -21,7 +21,7 @@ export class LazyRoomsGateway implements RoomsGateway {
     });
   }
 
-  watchRooms(accountId: string): Observable<readonly SavedRoom[]> {
+  watchRooms(accountId: string): Observable<SavedRoomList> {
     return defer(() => from(this.#loaded())).pipe(switchMap((store) => store.watchRooms(accountId)));
   }
 

@@ -1,10 +1,17 @@
+import { createServer } from "node:net";
 import { signOut } from "firebase/auth";
+import {
+  connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
+  initializeFirestore,
+} from "firebase/firestore";
 import { Timestamp } from "firebase-admin/firestore";
 import type { Observable, Subscription } from "rxjs";
 import { afterAll, describe, expect, it } from "vitest";
 import { testProjectId, uniqueEmail } from "../../test-support/emulator";
 import { emulatorPhones, type Phone } from "../../test-support/emulatorPhones";
-import type { SavedRoom } from "../domain/contracts";
+import type { SavedRoomList } from "../domain/contracts";
 import { FirestoreRoomsGateway } from "./FirestoreRoomsGateway";
 import { type LiveListeners, sdkListeners } from "./roomsWatch";
 
@@ -16,7 +23,11 @@ afterAll(() => phones.close());
 
 const gatewayOn = (phone: Phone) => new FirestoreRoomsGateway({ firestore: phone.db, auth: phone.auth });
 
-type WatchEvent = { readonly names: readonly string[] } | { readonly failure: string } | "closed";
+type WatchEvent =
+  | { readonly names: readonly string[] }
+  | { readonly staleNames: readonly string[] }
+  | { readonly failure: string }
+  | "closed";
 
 interface Recording {
   readonly events: WatchEvent[];
@@ -25,10 +36,13 @@ interface Recording {
   untilNames(expected: readonly string[]): Promise<void>;
 }
 
-function record(stream: Observable<readonly SavedRoom[]>): Recording {
+function record(stream: Observable<SavedRoomList>): Recording {
   const events: WatchEvent[] = [];
   const subscription = stream.subscribe({
-    next: (rooms) => events.push({ names: rooms.map((room) => room.name) }),
+    next: ({ rooms, stale }) =>
+      events.push(
+        stale ? { staleNames: rooms.map((room) => room.name) } : { names: rooms.map((room) => room.name) },
+      ),
     error: (error: unknown) =>
       events.push({ failure: error instanceof Error ? error.message : String(error) }),
     complete: () => events.push("closed"),
@@ -237,5 +251,49 @@ describe("watchRooms", () => {
     expect(live).toEqual({ account: 0, index: 0, room: 0 });
     failing.subscription.unsubscribe();
     expect(live).toEqual({ account: 0, index: 0, room: 0 });
+  });
+});
+
+/** A port on loopback where nothing listens: the store's host, unreachable. */
+async function deadPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (address === null || typeof address === "string") throw new Error("No port was given.");
+  return address.port;
+}
+
+describe("watchRooms without the server", () => {
+  it("lists nothing from an empty cache and ends with the connection message when the first list takes too long", async () => {
+    const ada = await phones.phoneOf(uniqueEmail("ada"));
+    await gatewayOn(ada).createRoom("Saved");
+    const unreachable = initializeFirestore(ada.app, {}, "unreachable");
+    connectFirestoreEmulator(unreachable, "127.0.0.1", await deadPort());
+    const gateway = new FirestoreRoomsGateway({ firestore: unreachable, auth: ada.auth, firstListMs: 600 });
+
+    const watch = record(gateway.watchRooms(ada.uid));
+    await endsWith(watch, "Could not connect. Check your connection and retry.");
+    expect(watch.events).toEqual([
+      { names: [] },
+      { failure: "Could not connect. Check your connection and retry." },
+    ]);
+  });
+
+  it("keeps a listed phone's rooms when it goes offline, marked stale, and fresh again once back", async () => {
+    const ada = await phones.phoneOf(uniqueEmail("ada"));
+    await gatewayOn(ada).createRoom("Saved");
+    const gateway = new FirestoreRoomsGateway({ firestore: ada.db, auth: ada.auth, firstListMs: 600 });
+    const watch = record(gateway.watchRooms(ada.uid));
+    await watch.untilNames(["Saved"]);
+
+    await disableNetwork(ada.db);
+    await expect.poll(() => watch.events.at(-1), { timeout: 10_000 }).toEqual({ staleNames: ["Saved"] });
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(watch.subscription.closed).toBe(false);
+
+    await enableNetwork(ada.db);
+    await watch.untilNames(["Saved"]);
+    watch.subscription.unsubscribe();
   });
 });

@@ -12,12 +12,16 @@ import {
   type Unsubscribe,
 } from "firebase/firestore";
 import { Observable, type Subscriber } from "rxjs";
-import { AppFailure, type SavedRoom } from "../domain/contracts";
+import { AppFailure, type SavedRoomList } from "../domain/contracts";
 import { validRoomId } from "../domain/validation";
 import { firestoreFailure } from "./firestoreFailure";
 import { decodeRoom, indexEntryRef, roomRef, savedRooms, unreadableRoomMessage } from "./roomDocuments";
 
 const accountChangedMessage = "Your account changed. Sign in to access your rooms.";
+const unreachableMessage = "Could not connect. Check your connection and retry.";
+/** How long a watch waits for its first list before it tells the user it cannot connect. */
+export const defaultFirstListMs = 10_000;
+const withMetadata = { includeMetadataChanges: true } as const;
 
 /** The live listeners a watch opens, each returning its own stop; the SDK's unless a test counts them. */
 export interface LiveListeners {
@@ -36,8 +40,9 @@ export interface LiveListeners {
 
 export const sdkListeners: LiveListeners = {
   account: (auth, next, error) => onIdTokenChanged(auth, next, error),
-  index: (query, next, error) => onSnapshot(query, next, error),
-  room: (room, next, error) => onSnapshot(room, next, error),
+  // Metadata changes too: a list that goes from the server's to the cache's must be marked stale.
+  index: (query, next, error) => onSnapshot(query, withMetadata, next, error),
+  room: (room, next, error) => onSnapshot(room, withMetadata, next, error),
 };
 
 /** The account's saved rooms, live; every subscription runs a watch of its own. */
@@ -46,9 +51,10 @@ export function watchSavedRooms(
   auth: Auth,
   accountId: string,
   listeners: LiveListeners = sdkListeners,
-): Observable<readonly SavedRoom[]> {
-  return new Observable<readonly SavedRoom[]>((subscriber) => {
-    const watch = new RoomsWatch(db, auth, accountId, subscriber, listeners);
+  firstListMs = defaultFirstListMs,
+): Observable<SavedRoomList> {
+  return new Observable<SavedRoomList>((subscriber) => {
+    const watch = new RoomsWatch(db, auth, accountId, subscriber, listeners, firstListMs);
     watch.start();
     return () => watch.stop();
   });
@@ -71,36 +77,53 @@ class RoomEntry {
 
 /**
  * Follows the index, one listener per listed room, and the signed-in account. Emits only complete
- * lists, and ends with one failure: an empty list, then the AppFailure.
+ * lists, and ends with one failure: an empty list, then the AppFailure. The cache alone cannot tell
+ * "no rooms" from "not heard yet": until the server has answered, a list from the cache waits for
+ * the first-list time, and without one by then the watch fails.
  */
 class RoomsWatch {
   readonly #entries = new Map<string, RoomEntry>();
   #stopAccount: Unsubscribe | null = null;
   #stopIndex: Unsubscribe | null = null;
   #stopped = false;
+  /** Whether the index's latest answer came from the cache; null until it has answered. */
+  #indexFromCache: boolean | null = null;
+  #heardFromServer = false;
+  #waitedForServer = false;
+  #lastList: SavedRoomList | null = null;
+  #firstListTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly #db: Firestore;
   readonly #auth: Auth;
   readonly #accountId: string;
-  readonly #subscriber: Subscriber<readonly SavedRoom[]>;
+  readonly #subscriber: Subscriber<SavedRoomList>;
   readonly #listeners: LiveListeners;
+  readonly #firstListMs: number;
 
   constructor(
     db: Firestore,
     auth: Auth,
     accountId: string,
-    subscriber: Subscriber<readonly SavedRoom[]>,
+    subscriber: Subscriber<SavedRoomList>,
     listeners: LiveListeners,
+    firstListMs: number,
   ) {
     this.#db = db;
     this.#auth = auth;
     this.#accountId = accountId;
     this.#subscriber = subscriber;
     this.#listeners = listeners;
+    this.#firstListMs = firstListMs;
   }
 
   start(): void {
     if (!this.#active()) return;
+    // The SDK retries an unreachable server for ever without an error; the user hears of it here.
+    this.#firstListTimer = setTimeout(() => {
+      this.#waitedForServer = true;
+      this.#emit();
+      if (this.#lastList === null) this.#fail(new AppFailure(unreachableMessage));
+    }, this.#firstListMs);
     this.#stopAccount = this.#listeners.account(
       this.#auth,
       (user) => {
@@ -120,6 +143,7 @@ class RoomsWatch {
   stop(): void {
     if (this.#stopped) return;
     this.#stopped = true;
+    clearTimeout(this.#firstListTimer);
     this.#stopAccount?.();
     this.#stopIndex?.();
     for (const entry of this.#entries.values()) entry.stopListening();
@@ -145,12 +169,15 @@ class RoomsWatch {
   #fail(failure: AppFailure): void {
     if (this.#stopped) return;
     this.stop();
-    this.#subscriber.next(Object.freeze([]));
+    this.#subscriber.next(Object.freeze({ rooms: Object.freeze([]), stale: false }));
     this.#subscriber.error(failure);
   }
 
   #updateIndex(result: QuerySnapshot): void {
     if (!this.#active()) return;
+    // An empty answer of the cache alone says nothing about the account's rooms.
+    if (result.metadata.fromCache && result.empty && !this.#heardFromServer) return;
+    this.#indexFromCache = result.metadata.fromCache;
     try {
       const listed = readIndex(result.docs);
       for (const [roomId, entry] of [...this.#entries]) {
@@ -178,6 +205,8 @@ class RoomsWatch {
       roomRef(this.#db, roomId),
       (snapshot) => {
         if (!this.#active() || !this.#isCurrent(roomId, entry)) return;
+        // Missing in the cache is not missing on the server: wait for the server's answer.
+        if (snapshot.metadata.fromCache && !snapshot.exists()) return;
         entry.snapshot = snapshot;
         this.#emit();
       },
@@ -205,7 +234,7 @@ class RoomsWatch {
   }
 
   #emit(): void {
-    if (!this.#active()) return;
+    if (!this.#active() || this.#indexFromCache === null) return;
     const listed = [...this.#entries.values()];
     const delivered = listed.filter((entry): entry is DeliveredEntry => entry.snapshot !== null);
     // No partial lists: wait until every listed room has delivered once.
@@ -216,7 +245,15 @@ class RoomsWatch {
         room: decodeRoom(entry.snapshot, entry.joinedAt.toDate()),
       }));
       rooms.sort((a, b) => compareTimestamps(b.joinedAt, a.joinedAt) || compareIds(a.room.id, b.room.id));
-      this.#subscriber.next(Object.freeze(rooms.map(({ room }) => room)));
+      const stale = this.#indexFromCache || delivered.some((entry) => entry.snapshot.metadata.fromCache);
+      if (!stale) this.#heardFromServer = true;
+      // The server usually answers at once: a cached list shown meanwhile would only flash "stale".
+      if (stale && !this.#heardFromServer && !this.#waitedForServer) return;
+      const list = Object.freeze({ rooms: Object.freeze(rooms.map(({ room }) => room)), stale });
+      // Metadata-only changes (a write confirmed, the same data) give the same list again.
+      if (this.#lastList !== null && sameList(this.#lastList, list)) return;
+      this.#lastList = list;
+      this.#subscriber.next(list);
     } catch (error) {
       this.#fail(firestoreFailure(error));
     }
@@ -242,6 +279,24 @@ export function readIndex(documents: readonly IndexDocument[]): Map<string, Time
     listed.set(entry.id, joinedAt);
   }
   return listed;
+}
+
+function sameList(a: SavedRoomList, b: SavedRoomList): boolean {
+  return (
+    a.stale === b.stale &&
+    a.rooms.length === b.rooms.length &&
+    a.rooms.every((room, index) => {
+      const other = b.rooms[index];
+      return (
+        other !== undefined &&
+        room.id === other.id &&
+        room.name === other.name &&
+        room.ownerId === other.ownerId &&
+        room.inviteCode === other.inviteCode &&
+        room.joinedAt.getTime() === other.joinedAt.getTime()
+      );
+    })
+  );
 }
 
 function compareTimestamps(a: Timestamp, b: Timestamp): number {

@@ -20,6 +20,12 @@ export interface SavedRoom {
   readonly joinedAt: Date;
 }
 
+/** The saved rooms as last heard. `stale` while any of it comes from the local cache, not the server. */
+export interface SavedRoomList {
+  readonly rooms: readonly SavedRoom[];
+  readonly stale: boolean;
+}
+
 /** The one failure a user is meant to read: its message is a complete sentence shown unchanged. */
 export class AppFailure extends Error {
   override readonly name = "AppFailure";
@@ -90,8 +96,11 @@ export interface AuthGateway {
 
 /** The signed-in account's saved rooms in Cloud Firestore. Operations fail with an AppFailure. */
 export interface RoomsGateway {
-  /** The account's saved rooms, a new complete sorted list after every change. */
-  watchRooms(accountId: string): Observable<readonly SavedRoom[]>;
+  /**
+   * The account's saved rooms, a new complete sorted list after every change. Until the server has
+   * answered once, a cache that knows nothing gives no list; the first list fails when it takes too long.
+   */
+  watchRooms(accountId: string): Observable<SavedRoomList>;
   createRoom(name: string): Promise<SavedRoom>;
   /** Takes the invite code as typed or normalised. */
   joinRoom(code: string): Promise<SavedRoom>;

@@ -1,6 +1,7 @@
 import { FirebaseError } from "firebase/app";
 import { describe, expect, it } from "vitest";
 import { GoogleSignInError } from "../domain/contracts";
+import { deferredGoogleSignIn } from "./googleSignIn";
 import { nativeErrorCode } from "./googleSignIn.native";
 import { popupError } from "./googleSignIn.web";
 
@@ -31,5 +32,26 @@ describe("the Android plugin's rejections", () => {
     [{ message: "No credentials available" }, "unknownError"],
   ])("reads %o as %s", (rejection, expected) => {
     expect(nativeErrorCode(Object.assign(new Error(rejection.message), rejection))).toBe(expected);
+  });
+});
+
+describe("the web sign-in's code, loaded on first use", () => {
+  it("loads again on the next press after a failed load, and then only once", async () => {
+    let loads = 0;
+    const signIn = deferredGoogleSignIn(async () => {
+      loads += 1;
+      if (loads === 1) throw new TypeError("Failed to fetch dynamically imported module");
+      return {
+        initialize: async () => {},
+        authenticate: async () => "id-token",
+        signOut: async () => {},
+      };
+    });
+    const failed = await signIn.authenticate().catch((error: unknown) => error);
+    expect(failed).toBeInstanceOf(GoogleSignInError);
+    expect((failed as GoogleSignInError).code).toBe("unknownError");
+    expect(await signIn.authenticate()).toBe("id-token");
+    await signIn.signOut();
+    expect(loads).toBe(2);
   });
 });

@@ -1,14 +1,13 @@
 import { type GoogleSignIn, GoogleSignInError } from "../domain/contracts";
+import { loadOnce } from "../domain/loadOnce";
 
-/** A Google Sign-In whose code loads on its first use, off the first screen. */
+/** A Google Sign-In whose code loads on its first use, off the first screen; a failed load is tried again. */
 export function deferredGoogleSignIn(load: () => Promise<GoogleSignIn>): GoogleSignIn {
-  let loaded: Promise<GoogleSignIn> | null = null;
-  const instance = () => {
-    loaded ??= load().catch((error: unknown) => {
+  const loaded = loadOnce(load);
+  const instance = () =>
+    loaded().catch((error: unknown) => {
       throw new GoogleSignInError("unknownError", String(error));
     });
-    return loaded;
-  };
   return {
     initialize: async () => (await instance()).initialize(),
     authenticate: async () => (await instance()).authenticate(),

@@ -1,5 +1,6 @@
 import type { Firestore } from "firebase/firestore";
 import type { VoiceConnection } from "../domain/contracts";
+import { loadOnce } from "../domain/loadOnce";
 import type { CallBridge } from "../platform/callBridge";
 import type { CallPlatform } from "../platform/callPlatform";
 import { DeferredVoiceConnection } from "./deferredConnection";
@@ -15,22 +16,12 @@ export interface LiveKitConnectionsInput {
   readonly platform: CallPlatform;
 }
 
-let connectionCode: Promise<typeof import("./liveKitConnection")> | null = null;
-
 /** The connection's chunk with the media client; a failed load is tried again next time. */
-function loadConnectionCode() {
-  connectionCode ??= import("./liveKitConnection").then(
-    async (code) => {
-      await code.loadLiveKit();
-      return code;
-    },
-    (error: unknown) => {
-      connectionCode = null;
-      throw error;
-    },
-  );
-  return connectionCode;
-}
+const loadConnectionCode = loadOnce(async () => {
+  const code = await import("./liveKitConnection");
+  await code.loadLiveKit();
+  return code;
+});
 
 /** The voice controller's factory: a fresh connection to the voice token endpoint for every call. */
 export function liveKitConnections(input: LiveKitConnectionsInput): () => VoiceConnection {

@@ -7,6 +7,7 @@ import type {
   RemoteTrack,
   Room,
 } from "livekit-client";
+import { loadOnce } from "../domain/loadOnce";
 import type { MicrophoneProcessor } from "../platform/microphoneGain";
 import { LinkWatch, liveTracks } from "./linkWatch";
 import type {
@@ -23,16 +24,8 @@ import { CallReconnectPolicy, reconnectBudgetMs } from "./reconnectPolicy";
 
 type LiveKit = typeof import("livekit-client");
 
-let client: Promise<LiveKit> | null = null;
-
 /** The media client is a chunk of its own, loaded on the first join (or when a room screen warms it). */
-export function loadLiveKit(): Promise<LiveKit> {
-  client ??= import("livekit-client").catch((error: unknown) => {
-    client = null;
-    throw error;
-  });
-  return client;
-}
+export const loadLiveKit: () => Promise<LiveKit> = loadOnce(() => import("livekit-client"));
 
 /** Everything that can change who is in the call and how they are shown. */
 const shownEvents = [

@@ -1,7 +1,12 @@
-import { lazy, type ReactNode, type RefObject, Suspense, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { loadOnce } from "../../domain/loadOnce";
+import { ChunkBoundary, lazyChunk } from "./ChunkBoundary";
 
-const loadHoverTip = () => import("./HoverTip");
-const HoverTip = lazy(loadHoverTip);
+const HoverTip = lazyChunk(
+  loadOnce(() => import("./HoverTip")),
+  (code) => code.default,
+);
+const nothing = () => null;
 const hoverDelayMs = 500;
 
 export interface HoverTipHandlers {
@@ -25,7 +30,7 @@ export function useHoverTip(
 
   useEffect(() => {
     // Fetched once the screen is up, so the tooltip is there by the first hover.
-    const idle = window.requestIdleCallback(() => loadHoverTip().catch(() => {}));
+    const idle = window.requestIdleCallback(() => HoverTip.preload().catch(() => {}));
     return () => {
       window.cancelIdleCallback(idle);
       window.clearTimeout(timer.current);
@@ -51,10 +56,11 @@ export function useHoverTip(
       onBlur: hide,
     },
     hide,
-    tip: (
-      <Suspense fallback={null}>
-        {shown && !disabled && <HoverTip text={text} open anchor={anchor} />}
-      </Suspense>
+    // A tooltip whose code could not be fetched is left out; the next hover tries again.
+    tip: shown && !disabled && (
+      <ChunkBoundary loading={null} failed={nothing}>
+        <HoverTip text={text} open anchor={anchor} />
+      </ChunkBoundary>
     ),
   };
 }

@@ -18,6 +18,9 @@ describe("invite links", () => {
     ["the room list", "https://rooms.example/", null],
     ["a join without a code", "https://rooms.example/join/", null],
     ["a deeper path", "https://rooms.example/join/K7QM/extra", null],
+    ["a join below another path", "https://rooms.example/x/join/K7QM", null],
+    ["a join below the app's own origin", "https://localhost/a/b/join/K7QM/", null],
+    ["a join in the query", "https://rooms.example/?next=/join/K7QM", null],
     ["no address at all", "not a link", null],
   ])("reads %s", (_, address, code) => {
     expect(inviteCodeOf(address)).toBe(code);

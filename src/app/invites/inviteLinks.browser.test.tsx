@@ -94,7 +94,7 @@ describe("an invite link", () => {
   it("of a room one is already in, opened while the app runs, leads to that room once confirmed", async () => {
     const { rooms, links } = await openApp({ signedIn: verified, links: new FakeAppLinks() });
     const mine = savedRoom({ id: "room-1", name: "Friday night games", inviteCode: code });
-    rooms.watcher.next([mine]);
+    rooms.emitRooms([mine]);
     await expect.element(page.getByText("SAVED ROOMS")).toBeVisible();
     expect(document.querySelector("[role=dialog]")).toBeNull();
     // As Android hands a link to the running app.

@@ -1,7 +1,7 @@
-import { Suspense } from "react";
 import type { SavedRoom } from "../../domain/contracts";
 import { useVoiceCall } from "../../voice/VoiceScope";
 import { LazyActiveCallCard } from "../../voice/views/lazyCallViews";
+import { ChunkBoundary } from "../furniture/ChunkBoundary";
 
 /**
  * The library's bottom bar: the active call card, fetched with the call views only once a call runs,
@@ -11,8 +11,8 @@ export function CallCardSlot({ onOpen }: { onOpen(room: SavedRoom): void }) {
   const controller = useVoiceCall();
   if (!controller?.activeRoom) return null;
   return (
-    <Suspense fallback={null}>
+    <ChunkBoundary loading={null}>
       <LazyActiveCallCard onOpen={onOpen} />
-    </Suspense>
+    </ChunkBoundary>
   );
 }

@@ -30,7 +30,7 @@ async function showLibrary(
 
 async function showRooms(list: readonly SavedRoom[] = saved) {
   const shown = await showLibrary();
-  shown.rooms.watcher.next(list);
+  shown.rooms.emitRooms(list);
   await expect.element(page.getByText("SAVED ROOMS")).toBeVisible();
   return shown;
 }
@@ -55,7 +55,7 @@ describe("RoomLibrary", () => {
     const { rooms } = await showLibrary();
     await expect.element(page.getByRole("progressbar", { name: "Loading your rooms" })).toBeInTheDocument();
     expect(rooms.calls).toEqual(["watchRooms uid-ada"]);
-    rooms.watcher.next(saved);
+    rooms.emitRooms(saved);
     await expect.element(page.getByText("Board Game Club")).toBeVisible();
     expect(tileNames()).toEqual([
       "FNFriday night gamesCreated by you",
@@ -69,7 +69,7 @@ describe("RoomLibrary", () => {
 
   it("shows the empty state without search, filters or count", async () => {
     const { rooms } = await showLibrary();
-    rooms.watcher.next([]);
+    rooms.emitRooms([]);
     await expect.element(page.getByRole("heading", { name: "A home for your rooms" })).toBeVisible();
     await expect
       .element(page.getByText("Create or join once. Your favorite places to hang out will always be here."))
@@ -139,7 +139,7 @@ describe("RoomLibrary", () => {
     const { rooms } = await showRooms();
     await userEvent.type(search(), "game");
     await page.getByRole("button", { name: "Joined", exact: true }).click();
-    rooms.watcher.next([savedRoom({ id: "r4", name: "Game night", ownerId: "uid-alan" }), ...saved]);
+    rooms.emitRooms([savedRoom({ id: "r4", name: "Game night", ownerId: "uid-alan" }), ...saved]);
     await expect.poll(count).toBe("2");
     await expect.element(search()).toHaveValue("game");
   });
@@ -159,10 +159,25 @@ describe("RoomLibrary", () => {
     // Each new watch replaces the pending one; the failure stays meanwhile.
     expect(rooms.watchers.map((watcher) => watcher.closed)).toEqual([true, true, false]);
     await expect.element(page.getByRole("alert")).toHaveTextContent(message);
-    rooms.watcher.next(saved);
+    rooms.emitRooms(saved);
     await expect.element(page.getByRole("alert")).not.toBeInTheDocument();
     await expect.element(search()).toHaveValue("kitchen");
     expect(count()).toBe("1");
+  });
+
+  it("keeps a list from the cache on screen with a notice that it may be out of date, until the server's", async () => {
+    const { rooms } = await showLibrary();
+    rooms.emitRooms(saved, true);
+    const stale = page.getByRole("status").filter({ hasText: "Your rooms may be out of date." });
+    await expect
+      .element(stale)
+      .toHaveTextContent("Could not reach the server. Your rooms may be out of date.");
+    await expect.element(page.getByText("Board Game Club")).toBeVisible();
+    expect(count()).toBe("3");
+    await expectNoAxeViolations();
+    rooms.emitRooms(saved);
+    await expect.element(stale).not.toBeInTheDocument();
+    await expect.element(page.getByText("Board Game Club")).toBeVisible();
   });
 
   it("opens the room screen of a created room at once, and the tapped room's screen", async () => {
@@ -198,7 +213,7 @@ describe("RoomLibrary", () => {
   it("shows the running call at the bottom and returns to its room", async () => {
     const controller = new FakeController();
     const { rooms } = await showLibrary(new FakeRooms(), controller);
-    rooms.watcher.next(saved);
+    rooms.emitRooms(saved);
     await expect.element(page.getByRole("region", { name: "Current call" })).not.toBeInTheDocument();
     controller.set({ phase: "connected", activeRoom: saved[1] ?? null, muted: false });
     await expect.element(page.getByText("Mic on · In voice")).toBeVisible();

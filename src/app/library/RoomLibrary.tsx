@@ -2,7 +2,7 @@ import add from "@material-symbols/svg-400/outlined/add.svg?raw";
 import link from "@material-symbols/svg-400/outlined/link.svg?raw";
 import searchOff from "@material-symbols/svg-400/outlined/search_off.svg?raw";
 import settings from "@material-symbols/svg-400/outlined/settings.svg?raw";
-import { type ReactNode, type RefObject, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import type { Account, AuthGateway, RoomsGateway, SavedRoom } from "../../domain/contracts";
 import { Icon } from "../../ui/Icon";
 import { textScale } from "../../ui/layout";
@@ -12,9 +12,11 @@ import { LazySettingsPage } from "../../ui/settings/lazySettingsPages";
 import { useVoiceController } from "../../voice/VoiceScope";
 import { failureMessage } from "../failureMessage";
 import { Busy } from "../furniture/Busy";
+import { ChunkBoundary } from "../furniture/ChunkBoundary";
 import { IconButton } from "../furniture/IconButton";
 import { Notice } from "../furniture/Notice";
 import { Page } from "../furniture/Page";
+import { pushedPageFailure } from "../furniture/PushedPageBar";
 import { usePageTitle } from "../furniture/usePageTitle";
 import { useInviteTools, usePendingInviteCode } from "../invites/inviteScope";
 import { useNavigation } from "../navigation/NavigationStack";
@@ -29,8 +31,10 @@ import { type RoomFilter, visibleRooms } from "./roomFilter";
 
 type Watched =
   | { readonly kind: "waiting" }
-  | { readonly kind: "rooms"; readonly rooms: readonly SavedRoom[] }
+  | { readonly kind: "rooms"; readonly rooms: readonly SavedRoom[]; readonly stale: boolean }
   | { readonly kind: "failed"; readonly error: unknown };
+
+const staleMessage = "Could not reach the server. Your rooms may be out of date.";
 
 /** Follows the account's saved rooms; each `attempt` is a new watch in place of the last. */
 function useWatchedRooms(rooms: RoomsGateway, accountId: string, attempt: number): Watched {
@@ -39,7 +43,7 @@ function useWatchedRooms(rooms: RoomsGateway, accountId: string, attempt: number
     // A new attempt keeps showing the failure until its first list or failure arrives.
     void attempt;
     const subscription = rooms.watchRooms(accountId).subscribe({
-      next: (list) => setWatched({ kind: "rooms", rooms: list }),
+      next: ({ rooms: list, stale }) => setWatched({ kind: "rooms", rooms: list, stale }),
       error: (error: unknown) => setWatched({ kind: "failed", error }),
     });
     return () => subscription.unsubscribe();
@@ -86,9 +90,9 @@ export function RoomLibrary({
   const open = useCallback(
     (room: SavedRoom) =>
       navigation.push(() => (
-        <Suspense fallback={null}>
+        <ChunkBoundary loading={null} failed={pushedPageFailure("Saved room")}>
           <LazyRoomDetail room={room} account={account} rooms={rooms} />
-        </Suspense>
+        </ChunkBoundary>
       )),
     [navigation, account, rooms],
   );
@@ -147,6 +151,11 @@ export function RoomLibrary({
           </button>
         </div>
       )}
+      {watched.kind === "rooms" && watched.stale && (
+        <div className={styles.failure}>
+          <Notice text={staleMessage} isError={false} />
+        </div>
+      )}
       {watched.kind === "waiting" && (
         <div className={styles.waiting}>
           <Busy label="Loading your rooms" />
@@ -177,14 +186,14 @@ export function RoomLibrary({
         />
       )}
       {dialog && (
-        <Suspense fallback={null}>
+        <ChunkBoundary loading={null}>
           <LazyRoomDialog
             rooms={rooms}
             create={dialog.create}
             initialText={dialog.code}
             onClose={closeDialog}
           />
-        </Suspense>
+        </ChunkBoundary>
       )}
     </Page>
   );

@@ -1,19 +1,19 @@
-import { lazy } from "react";
+import { loadOnce } from "../../domain/loadOnce";
+import { lazyChunk } from "../furniture/ChunkBoundary";
 
 // The room screen and the dialog bring their own dialogs, sheets and forms: they load after the
 // first screen, warmed as soon as the library shows.
-const loadRoomDetail = () => import("../roomDetail/RoomDetail");
-const loadRoomDialog = () => import("../roomDialog/RoomDialog");
+export const LazyRoomDetail = lazyChunk(
+  loadOnce(() => import("../roomDetail/RoomDetail")),
+  ({ RoomDetail }) => RoomDetail,
+);
+export const LazyRoomDialog = lazyChunk(
+  loadOnce(() => import("../roomDialog/RoomDialog")),
+  ({ RoomDialog }) => RoomDialog,
+);
 
 /** Starts loading the screens early; a failure here is only a missed head start. */
 export function warmRoomScreens(): void {
-  loadRoomDetail().catch(() => {});
-  loadRoomDialog().catch(() => {});
+  LazyRoomDetail.preload().catch(() => {});
+  LazyRoomDialog.preload().catch(() => {});
 }
-
-export const LazyRoomDetail = lazy(() =>
-  loadRoomDetail().then(({ RoomDetail }) => ({ default: RoomDetail })),
-);
-export const LazyRoomDialog = lazy(() =>
-  loadRoomDialog().then(({ RoomDialog }) => ({ default: RoomDialog })),
-);

@@ -1,9 +1,8 @@
 import type { Account, RoomsGateway } from "../../domain/contracts";
 import { CallFaces } from "./CallFaces";
-import { callSentence, peopleInCall } from "./peopleInCall";
+import { callSentence } from "./peopleInCall";
 import styles from "./presence.module.css";
-import { useOwnCall } from "./useOwnCall";
-import { useRoomPresence } from "./useRoomPresence";
+import { useCallFaces } from "./useCallFaces";
 
 /** Who is in the room's call, on the room screen, before joining and during the call. */
 export function RoomPresence({
@@ -15,8 +14,7 @@ export function RoomPresence({
   roomId: string;
   account: Account;
 }) {
-  const presence = useRoomPresence(rooms, roomId, true);
-  const faces = peopleInCall(presence, { uid: account.uid, name: account.displayName }, useOwnCall(roomId));
+  const faces = useCallFaces(rooms, roomId, true, account);
   return (
     <p className={styles.room} role="status">
       <CallFaces faces={faces} size={32} />

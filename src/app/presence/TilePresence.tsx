@@ -1,10 +1,10 @@
 import { useRef } from "react";
 import type { Account, RoomsGateway } from "../../domain/contracts";
 import { CallFaces } from "./CallFaces";
-import { namesOf, peopleInCall } from "./peopleInCall";
+import { namesOf } from "./peopleInCall";
 import styles from "./presence.module.css";
-import { useOwnCall } from "./useOwnCall";
-import { useOnScreen, useRoomPresence } from "./useRoomPresence";
+import { useCallFaces } from "./useCallFaces";
+import { useOnScreen } from "./useRoomPresence";
 
 /** Who is in a room's call, on its library tile; listens only while the tile is on screen. */
 export function TilePresence({
@@ -17,8 +17,7 @@ export function TilePresence({
   account: Account;
 }) {
   const place = useRef<HTMLSpanElement>(null);
-  const presence = useRoomPresence(rooms, roomId, useOnScreen(place));
-  const faces = peopleInCall(presence, { uid: account.uid, name: account.displayName }, useOwnCall(roomId));
+  const faces = useCallFaces(rooms, roomId, useOnScreen(place), account);
   return (
     <span ref={place} className={styles.tilePlace}>
       <CallFaces faces={faces} size={24} />

@@ -1,4 +1,4 @@
-import type { PresentPerson } from "../../domain/contracts";
+import type { PresentPerson, VoicePerson } from "../../domain/contracts";
 
 /** One face in a room's call as the presence views show it. */
 export interface CallFace {
@@ -8,26 +8,32 @@ export interface CallFace {
 }
 
 /**
- * This phone's own call as seen from one room: none there, up ("in"), or connecting or leaving
- * ("settling").
+ * This phone's own call as seen from one room: none there, connecting or leaving ("settling"), or
+ * up, with the people the call itself has.
  */
-export type OwnCall = "none" | "settling" | "in";
+export type OwnCall = "none" | "settling" | { readonly people: readonly VoicePerson[] };
 
 /**
- * The people in a room's call. While this phone's own call is in the room, the person using it
- * comes from that call (first, once it is up) and the server's report of them is dropped, so they
- * count once however early or late the report is; otherwise the server's list stands as it is
- * (another phone of the same account included).
+ * The people in a room's call. While this phone's call in the room is up, they are the call's own,
+ * so this line and the stage show the same people at the same moment (oneself first); presence,
+ * which the server reports later, speaks only for a call one is not in. While the call settles,
+ * the server's report of oneself is dropped; otherwise the server's list stands as it is (another
+ * phone of the same account included).
  */
 export function peopleInCall(
   presence: readonly PresentPerson[],
   self: { readonly uid: string; readonly name: string },
   ownCall: OwnCall,
 ): CallFace[] {
-  const others = presence
+  if (typeof ownCall === "object") {
+    const others = ownCall.people
+      .filter((person) => !person.isLocal)
+      .map((person) => ({ uid: person.identity, name: person.name, isSelf: false }));
+    return [{ uid: self.uid, name: self.name, isSelf: true }, ...others];
+  }
+  return presence
     .filter((person) => ownCall === "none" || person.uid !== self.uid)
     .map((person) => ({ uid: person.uid, name: person.name, isSelf: person.uid === self.uid }));
-  return ownCall === "in" ? [{ uid: self.uid, name: self.name, isSelf: true }, ...others] : others;
 }
 
 /** How many faces the views draw before "+N". */

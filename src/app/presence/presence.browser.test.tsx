@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import "../theme/tokens.css";
-import type { PresentPerson, SavedRoom } from "../../domain/contracts";
+import type { PresentPerson, SavedRoom, VoicePerson } from "../../domain/contracts";
 import { VoiceScope } from "../../voice/VoiceScope";
 import { expectNoAxeViolations } from "../testing/axe";
-import { account, FakeController, FakeRooms } from "../testing/fakes";
+import { account, FakeController, FakeRooms, person } from "../testing/fakes";
 import { RoomPresence } from "./RoomPresence";
 import { TilePresence } from "./TilePresence";
 
@@ -24,8 +24,18 @@ const dee: PresentPerson = { uid: "uid-dee", name: "Dee", since: at(3) };
 const eli: PresentPerson = { uid: "uid-eli", name: "Eli", since: at(4) };
 const adaElsewhere: PresentPerson = { uid: "uid-ada", name: "Ada", since: at(0) };
 
-function inCall(controller: FakeController, phase: "connecting" | "connected" | "leaving" = "connected") {
-  controller.set({ phase, activeRoom: room });
+/** The call's own people: oneself and whoever the media room has. */
+const callOf = (...others: PresentPerson[]): VoicePerson[] => [
+  person({ identity: me.uid, name: "Ada", isLocal: true }),
+  ...others.map(({ uid, name }) => person({ identity: uid, name, isLocal: false })),
+];
+
+function inCall(
+  controller: FakeController,
+  phase: "connecting" | "connected" | "leaving" = "connected",
+  people: VoicePerson[] = callOf(),
+) {
+  controller.set({ phase, activeRoom: room, people });
 }
 
 /** Each case: the server's list, whether this phone's call is in the room, then what each view shows. */
@@ -33,6 +43,8 @@ const cases: {
   what: string;
   presence: PresentPerson[];
   own?: "connecting" | "connected" | "leaving";
+  /** Who the call itself has besides oneself, while it is up. */
+  call?: PresentPerson[];
   faces: string[];
   tile: string | null;
   sentence: string;
@@ -63,6 +75,7 @@ const cases: {
     what: "oneself in the call, before the server reports it",
     presence: [ben],
     own: "connected",
+    call: [ben],
     faces: ["A", "B"],
     tile: "In the call: You and Ben",
     sentence: "You and Ben are in the call",
@@ -71,9 +84,19 @@ const cases: {
     what: "oneself in the call, once the server reports it too",
     presence: [adaElsewhere, ben],
     own: "connected",
+    call: [ben],
     faces: ["A", "B"],
     tile: "In the call: You and Ben",
     sentence: "You and Ben are in the call",
+  },
+  {
+    what: "the call's own people in the call, whatever the server reports yet",
+    presence: [adaElsewhere, ben],
+    own: "connected",
+    call: [cy, dee],
+    faces: ["A", "CT", "D"],
+    tile: "In the call: You, Cy Twombly and Dee",
+    sentence: "You, Cy Twombly and Dee are in the call",
   },
   {
     what: "oneself still connecting while the server already reports it",
@@ -97,10 +120,10 @@ function faceTexts(container: Element): string[] {
 }
 
 describe("TilePresence", () => {
-  it.each(cases)("shows $what", async ({ presence, own, faces, tile }) => {
+  it.each(cases)("shows $what", async ({ presence, own, call = [], faces, tile }) => {
     const rooms = new FakeRooms();
     const controller = new FakeController();
-    if (own) inCall(controller, own);
+    if (own) inCall(controller, own, callOf(...call));
     const screen = await render(
       <VoiceScope controller={controller}>
         <button type="button">
@@ -119,7 +142,7 @@ describe("TilePresence", () => {
   it("draws small overlapping circles, oneself ringed, the rest as +N", async () => {
     const rooms = new FakeRooms();
     const controller = new FakeController();
-    inCall(controller);
+    inCall(controller, "connected", callOf(ben, cy, dee, eli));
     const screen = await render(
       <VoiceScope controller={controller}>
         <div style={{ background: "var(--color-surface)", padding: 16 }}>
@@ -171,10 +194,10 @@ describe("TilePresence", () => {
 });
 
 describe("RoomPresence", () => {
-  it.each(cases)("says $what", async ({ presence, own, faces, sentence }) => {
+  it.each(cases)("says $what", async ({ presence, own, call = [], faces, sentence }) => {
     const rooms = new FakeRooms();
     const controller = new FakeController();
-    if (own) inCall(controller, own);
+    if (own) inCall(controller, own, callOf(...call));
     const screen = await render(
       <VoiceScope controller={controller}>
         <RoomPresence rooms={rooms} roomId={room.id} account={me} />
@@ -189,7 +212,7 @@ describe("RoomPresence", () => {
   it("follows one's own call as it ends, and passes the accessibility checks", async () => {
     const rooms = new FakeRooms();
     const controller = new FakeController();
-    inCall(controller);
+    inCall(controller, "connected", callOf(ben));
     const screen = await render(
       <VoiceScope controller={controller}>
         <main>
@@ -201,6 +224,17 @@ describe("RoomPresence", () => {
     await expect.element(screen.getByRole("status")).toHaveTextContent("You and Ben are in the call");
     inCall(controller, "leaving");
     await expect.element(screen.getByRole("status")).toHaveTextContent("Ben is in the call");
+    // Left: the server's entry of this phone's call, not yet gone, no longer counts.
+    controller.set({ phase: "idle", activeRoom: null, people: [] });
+    rooms.emitPresence(room.id, [adaElsewhere, ben, cy]);
+    await expect
+      .element(screen.getByRole("status"))
+      .toHaveTextContent(/^BCTBen and Cy Twombly are in the call$/);
+    // Joined again on another phone: a new entry, which does.
+    rooms.emitPresence(room.id, [ben, cy, { ...adaElsewhere, since: at(9) }]);
+    await expect
+      .element(screen.getByRole("status"))
+      .toHaveTextContent(/^BCTABen, Cy Twombly and You are in the call$/);
     await expectNoAxeViolations(screen.container);
     await page.screenshot({
       path: "../../../test-results/screenshots/room-presence.png",

@@ -68,7 +68,10 @@ async function showRoom(room: SavedRoom, controller = new FakeController()) {
     </BackLayers>,
   );
   await page.getByRole("button", { name: "Open room" }).click();
-  await expect.element(page.getByRole("heading", { name: room.name, level: 1 })).toBeVisible();
+  const heading = page.getByRole("heading", { name: room.name, level: 1 });
+  await expect.element(heading).toBeVisible();
+  // The pointer rested where the room's back button appears; left there, its tooltip opens later.
+  await heading.hover();
   return { back, clipboard, shareSheet, controller };
 }
 

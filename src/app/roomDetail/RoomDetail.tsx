@@ -1,7 +1,7 @@
 import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import personAdd from "@material-symbols/svg-400/outlined/person_add.svg?raw";
-import { Suspense, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { Account, RoomsGateway, SavedRoom } from "../../domain/contracts";
 import { Icon } from "../../ui/Icon";
 import { RoomEmblem } from "../../ui/RoomEmblem";
@@ -10,6 +10,7 @@ import { useVoiceController } from "../../voice/VoiceScope";
 import { LazyVoiceControls, LazyVoicePanel, warmCallViews } from "../../voice/views/lazyCallViews";
 import { failureMessage } from "../failureMessage";
 import { Busy } from "../furniture/Busy";
+import { ChunkBoundary } from "../furniture/ChunkBoundary";
 import { IconButton } from "../furniture/IconButton";
 import { Notice } from "../furniture/Notice";
 import { Page } from "../furniture/Page";
@@ -93,7 +94,7 @@ export function RoomDetail({
     />
   );
   const bottomBar = (
-    <Suspense fallback={null}>
+    <ChunkBoundary loading={null}>
       <LazyVoiceControls
         room={room}
         enabled={!leavingRoom}
@@ -101,7 +102,7 @@ export function RoomDetail({
           controller && navigation.push(() => <LazyAudioSettingsPage controller={controller} />)
         }
       />
-    </Suspense>
+    </ChunkBoundary>
   );
 
   return (
@@ -115,9 +116,9 @@ export function RoomDetail({
       </header>
       <RoomPresence rooms={rooms} roomId={room.id} account={account} />
       {error !== null && <Notice text={error} isError />}
-      <Suspense fallback={<div className={styles.stagePlaceholder} />}>
+      <ChunkBoundary loading={<div className={styles.stagePlaceholder} />}>
         <LazyVoicePanel room={room} />
-      </Suspense>
+      </ChunkBoundary>
       <button
         type="button"
         className={styles.inviteCard}

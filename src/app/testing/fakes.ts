@@ -9,6 +9,7 @@ import type {
   PresentPerson,
   RoomsGateway,
   SavedRoom,
+  SavedRoomList,
   SharedLink,
   ShareSheet,
   SystemBack,
@@ -93,22 +94,26 @@ export class FakeAuth implements AuthGateway {
 export class FakeRooms implements RoomsGateway {
   readonly calls: string[] = [];
   /** How many watches were started; each is fed through `watchers`. */
-  readonly watchers: Subscriber<readonly SavedRoom[]>[] = [];
+  readonly watchers: Subscriber<SavedRoomList>[] = [];
   createResult: (name: string) => Promise<SavedRoom> = () => Promise.reject(new Error("No room here."));
   joinResult: (code: string) => Promise<SavedRoom> = () => Promise.reject(new Error("No room here."));
   leaveResult: (room: SavedRoom) => Promise<void> = () => Promise.reject(new Error("No room here."));
 
-  watchRooms(accountId: string): Observable<readonly SavedRoom[]> {
-    return new Observable<readonly SavedRoom[]>((subscriber) => {
+  watchRooms(accountId: string): Observable<SavedRoomList> {
+    return new Observable<SavedRoomList>((subscriber) => {
       this.calls.push(`watchRooms ${accountId}`);
       this.watchers.push(subscriber);
     });
   }
   /** The latest watch, which the screen listens to. */
-  get watcher(): Subscriber<readonly SavedRoom[]> {
+  get watcher(): Subscriber<SavedRoomList> {
     const latest = this.watchers.at(-1);
     if (!latest) throw new Error("Nothing watches the rooms.");
     return latest;
+  }
+  /** Hands the latest watch a list, as heard from the server unless `stale`. */
+  emitRooms(rooms: readonly SavedRoom[], stale = false): void {
+    this.watcher.next({ rooms, stale });
   }
   /** Each room's presence watches that are listened to right now. */
   readonly presenceWatchers = new Map<string, Set<Subscriber<readonly PresentPerson[]>>>();

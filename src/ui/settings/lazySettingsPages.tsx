@@ -1,32 +1,34 @@
-import { lazy, Suspense } from "react";
 import { Busy } from "../../app/furniture/Busy";
+import { ChunkBoundary, lazyChunk } from "../../app/furniture/ChunkBoundary";
+import { pushedPageFailure } from "../../app/furniture/PushedPageBar";
+import { loadOnce } from "../../domain/loadOnce";
 import type { AudioSettingsVoice } from "../../voice/audioSettings/audioSettingsVoice";
 import type { SettingsPageProps } from "./SettingsPage";
 
 // The settings screens are a chunk of their own: nobody needs them to reach the first screen.
-const SettingsPage = lazy(() =>
-  import("./SettingsPage").then(({ SettingsPage }) => ({ default: SettingsPage })),
+const SettingsPage = lazyChunk(
+  loadOnce(() => import("./SettingsPage")),
+  ({ SettingsPage }) => SettingsPage,
 );
-const AudioSettingsPage = lazy(() =>
-  import("../../voice/audioSettings/AudioSettingsPage").then(({ AudioSettingsPage }) => ({
-    default: AudioSettingsPage,
-  })),
+const AudioSettingsPage = lazyChunk(
+  loadOnce(() => import("../../voice/audioSettings/AudioSettingsPage")),
+  ({ AudioSettingsPage }) => AudioSettingsPage,
 );
 
 const loading = <Busy label="Loading settings" />;
 
 export function LazySettingsPage(props: SettingsPageProps) {
   return (
-    <Suspense fallback={loading}>
+    <ChunkBoundary loading={loading} failed={pushedPageFailure("Settings")}>
       <SettingsPage {...props} />
-    </Suspense>
+    </ChunkBoundary>
   );
 }
 
 export function LazyAudioSettingsPage({ controller }: { controller: AudioSettingsVoice }) {
   return (
-    <Suspense fallback={loading}>
+    <ChunkBoundary loading={loading} failed={pushedPageFailure("Audio settings")}>
       <AudioSettingsPage controller={controller} />
-    </Suspense>
+    </ChunkBoundary>
   );
 }

@@ -1,14 +1,13 @@
-import { lazy } from "react";
+import { lazyChunk } from "../../app/furniture/ChunkBoundary";
+import { loadOnce } from "../../domain/loadOnce";
 
-const load = () => import("./callViews");
+const load = loadOnce(() => import("./callViews"));
 
 /** Starts loading the call views early, e.g. when a room's screen opens; a failure is only a missed head start. */
 export function warmCallViews(): void {
   load().catch(() => {});
 }
 
-export const LazyVoicePanel = lazy(() => load().then(({ VoicePanel }) => ({ default: VoicePanel })));
-export const LazyVoiceControls = lazy(() => load().then(({ VoiceControls }) => ({ default: VoiceControls })));
-export const LazyActiveCallCard = lazy(() =>
-  load().then(({ ActiveCallCard }) => ({ default: ActiveCallCard })),
-);
+export const LazyVoicePanel = lazyChunk(load, ({ VoicePanel }) => VoicePanel);
+export const LazyVoiceControls = lazyChunk(load, ({ VoiceControls }) => VoiceControls);
+export const LazyActiveCallCard = lazyChunk(load, ({ ActiveCallCard }) => ActiveCallCard);

@@ -1,4 +1,7 @@
-/** A load started on first use and shared by every later use; a failed load is tried again next time. */
+/**
+ * A load started on first use and shared by every later use. A failed load is forgotten, so the
+ * next use tries again (a chunk that failed on a flaky link loads once the link is back).
+ */
 export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null;
   return () => {
