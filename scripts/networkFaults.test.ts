@@ -82,7 +82,7 @@ describe("network faults on loopback", () => {
     expect(
       tables()
         .split("\n")
-        .filter((line) => line.includes("rooms_test_faults_")),
+        .filter((line) => line.includes(`rooms_test_faults_${ports.liveKitPort}`)),
     ).toHaveLength(1);
     await restoreLiveKitTraffic(ports);
     await restoreLiveKitTraffic(ports);
