@@ -18,7 +18,11 @@ const placeholderRelease: NodeJS.ProcessEnv = {
 const steps: [string, string, string[], NodeJS.ProcessEnv?][] = [
   ["LiveKit server (built once per machine)", "npx", ["tsx", "scripts/installLiveKit.ts"]],
   ["Lint and format", "npx", ["biome", "ci", "--colors=off", "."]],
-  ["Typecheck", "npx", ["tsc", "--noEmit", "-p", "."]],
+  [
+    "Typecheck (the app, the Node code, and everything with the tests)",
+    "npm",
+    ["run", "--silent", "typecheck"],
+  ],
   [
     "Unit, screen, integration and media tests",
     "npx",

@@ -1,6 +1,6 @@
 import license, { type Dependency } from "rollup-plugin-license";
 import type { Plugin } from "vite";
-import { type LicensedPackage, licensesFile } from "../src/ui/settings/licensedPackages.ts";
+import { type LicensedPackage, licensesFile } from "../src/domain/licensedPackages.ts";
 
 function listed(dependency: Dependency): LicensedPackage {
   return {

@@ -5,8 +5,8 @@ import { Notice } from "../../app/furniture/Notice";
 import { Page } from "../../app/furniture/Page";
 import { PushedPageBar } from "../../app/furniture/PushedPageBar";
 import { usePageTitle } from "../../app/furniture/usePageTitle";
+import type { LicensedPackage } from "../../domain/licensedPackages";
 import styles from "./LicensesPage.module.css";
-import type { LicensedPackage } from "./licensedPackages";
 
 type Listing =
   | { readonly state: "loading" }

@@ -7,8 +7,8 @@ import { account, FakeAuth, pending } from "../../app/testing/fakes";
 import "../../app/theme/tokens.css";
 import type { PackageInfo, AppSettingsPlatform as SettingsPlatform } from "../../domain/contracts";
 import { AppFailure } from "../../domain/contracts";
+import type { LicensedPackage } from "../../domain/licensedPackages";
 import { FakeVoice } from "../../voice/testing/FakeVoice";
-import type { LicensedPackage } from "./licensedPackages";
 import { SettingsPage } from "./SettingsPage";
 
 class FakePlatform implements SettingsPlatform {

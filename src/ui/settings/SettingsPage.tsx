@@ -22,13 +22,14 @@ import {
   type AuthGateway,
   type AppSettingsPlatform as SettingsPlatform,
 } from "../../domain/contracts";
+import type { LicensedPackage } from "../../domain/licensedPackages";
 import { AudioSettingsPage } from "../../voice/audioSettings/AudioSettingsPage";
 import type { AudioSettingsVoice } from "../../voice/audioSettings/audioSettingsVoice";
 import { Icon } from "../Icon";
 import { RoomEmblem } from "../RoomEmblem";
 import { EditProfile } from "./EditProfile";
 import { LicensesPage } from "./LicensesPage";
-import { fetchLicensedPackages, type LicensedPackage } from "./licensedPackages";
+import { fetchLicensedPackages } from "./licensedPackages";
 import { SavedRoomsDialog } from "./SavedRoomsDialog";
 import styles from "./SettingsPage.module.css";
 import { Section, SettingTile } from "./SettingTile";
