@@ -1,4 +1,5 @@
-import { deleteApp, initializeApp } from "firebase-admin/app";
+import { generateKeyPairSync } from "node:crypto";
+import { type AppOptions, cert, deleteApp, initializeApp } from "firebase-admin/app";
 import { type Auth, getAuth } from "firebase-admin/auth";
 import { getFirestore } from "firebase-admin/firestore";
 import { createPresenceStore, type PresenceStore } from "./presenceStore";
@@ -60,6 +61,25 @@ export async function callerOf(auth: IdTokenVerifier, idToken: string): Promise<
   }
 }
 
+let emulatorKey: string | undefined;
+
+/**
+ * The options of an Admin SDK app for a project. On the emulators (both of their host variables set)
+ * the app gets a throwaway service account: without any credential the Firestore client looks for
+ * Google's default credentials, which probes the cloud metadata server off loopback, and a join waits
+ * for that probe. The emulators never look at it; both clients speak to them as their owner.
+ */
+export function adminAppOptions(projectId: string, env: NodeJS.ProcessEnv = process.env): AppOptions {
+  if (!env.FIREBASE_AUTH_EMULATOR_HOST || !env.FIRESTORE_EMULATOR_HOST) return { projectId };
+  emulatorKey ??= generateKeyPairSync("rsa", {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: "spki", format: "pem" },
+    privateKeyEncoding: { type: "pkcs1", format: "pem" },
+  }).privateKey;
+  const clientEmail = `emulators@${projectId}.iam.gserviceaccount.com`;
+  return { projectId, credential: cert({ projectId, clientEmail, privateKey: emulatorKey }) };
+}
+
 let appCount = 0;
 
 /**
@@ -69,7 +89,7 @@ let appCount = 0;
  */
 export function createFirebaseAccess(projectId: string): FirebaseAccess {
   appCount += 1;
-  const app = initializeApp({ projectId }, `voice-token-${appCount}`);
+  const app = initializeApp(adminAppOptions(projectId), `voice-token-${appCount}`);
   const auth = getAuth(app);
   const firestore = getFirestore(app);
   return {
