@@ -26,10 +26,12 @@ afterAll(async () => {
   await new Promise((resolve) => metadataServer.close(resolve));
 });
 
-it("reads callers and rooms on the emulators without asking for a cloud credential", async () => {
+it("warms up, then reads callers and rooms on the emulators, without asking for a cloud credential", async () => {
   const writer = initializeApp(adminAppOptions(projectId), "admin-setup-writer");
   const firebase = createFirebaseAccess(projectId);
   try {
+    // Its account and member do not exist, which is no failure.
+    await expect(firebase.warmUp()).resolves.toBeUndefined();
     const ada = await createAccount(projectId, { email: uniqueEmail("ada") });
     await getFirestore(writer).doc(`rooms/r1/members/${ada.uid}`).set({ role: "owner" });
     const idToken = await signIn(projectId, ada.email, ada.password);

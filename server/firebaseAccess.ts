@@ -16,6 +16,11 @@ export interface FirebaseAccess {
   verifyIdToken(idToken: string): Promise<Caller | undefined>;
   isMember(roomId: string, uid: string): Promise<boolean>;
   readonly presence: PresenceStore;
+  /**
+   * Makes the first calls that a join makes, to an account and a member that do not exist, so that
+   * the clients' set-up (credential, Firestore channel, connections) is done before the first join.
+   */
+  warmUp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -29,15 +34,12 @@ const rejectedTokenCodes = new Set([
   "auth/user-not-found",
 ]);
 
-function isRejectedToken(error: unknown): boolean {
-  return (
-    typeof error === "object" &&
-    error !== null &&
-    "code" in error &&
-    typeof error.code === "string" &&
-    rejectedTokenCodes.has(error.code)
-  );
-}
+const errorCode = (error: unknown): string | undefined =>
+  typeof error === "object" && error !== null && "code" in error && typeof error.code === "string"
+    ? error.code
+    : undefined;
+
+const isRejectedToken = (error: unknown) => rejectedTokenCodes.has(errorCode(error) ?? "");
 
 /**
  * What reading a caller needs of the Admin SDK's Auth. On the emulators the SDK always asks about the
@@ -101,6 +103,15 @@ export function createFirebaseAccess(projectId: string): FirebaseAccess {
       return member.exists;
     },
     presence: createPresenceStore(firestore),
+    async warmUp() {
+      const nobody = "warm-up";
+      await Promise.all([
+        firestore.collection("rooms").doc(nobody).collection("members").doc(nobody).get(),
+        auth.getUser(nobody).catch((error: unknown) => {
+          if (errorCode(error) !== "auth/user-not-found") throw error;
+        }),
+      ]);
+    },
     close: () => deleteApp(app),
   };
 }
