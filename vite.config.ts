@@ -2,6 +2,7 @@ import basicSsl from "@vitejs/plugin-basic-ssl";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import manifest from "./package.json" with { type: "json" };
+import { quietWsProxyLogger } from "./scripts/proxyLogger.ts";
 import { readStackSettings } from "./scripts/settings.ts";
 import { thirdPartyLicenses } from "./scripts/thirdPartyLicenses.ts";
 
@@ -12,6 +13,8 @@ export default defineConfig({
   // generated certificate; the Vitest layers keep plain http.
   plugins: [react(), ...(process.env.VITEST ? [] : [basicSsl()]), ...thirdPartyLicenses()],
   build: { target: "es2022", sourcemap: true },
+  // Leaving a call resets the proxied signalling socket; that is no error worth a stack trace.
+  customLogger: quietWsProxyLogger(),
   define: { __APP_VERSION__: JSON.stringify(manifest.version) },
   server: {
     // Same origin for the app, which speaks only https and wss: the token service and the LiveKit

@@ -1,0 +1,25 @@
+import { createLogger, type Logger } from "vite";
+
+// Leaving a call closes its signalling socket at one end while the proxy still holds the other.
+const closedSocketCodes = new Set(["ECONNRESET", "EPIPE"]);
+
+const codeOf = (error: Error) => ("code" in error && typeof error.code === "string" ? error.code : "");
+
+/**
+ * Vite's logger, with the dev and preview servers' WebSocket proxy errors cut down: a closed socket is
+ * how a call ends, so it says nothing, and any other such error says one line instead of a stack.
+ */
+export function quietWsProxyLogger(base: Logger = createLogger()): Logger {
+  // Everything else, hasWarned included, stays the base logger's own.
+  const logger: Logger = Object.create(base);
+  logger.error = (message, options) => {
+    const error = options?.error;
+    if (!message.includes("ws proxy") || !(error instanceof Error)) {
+      base.error(message, options);
+      return;
+    }
+    if (closedSocketCodes.has(codeOf(error))) return;
+    base.error(`WebSocket proxy: ${error.message}`, { timestamp: true });
+  };
+  return logger;
+}
