@@ -2,7 +2,7 @@ import basicSsl from "@vitejs/plugin-basic-ssl";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import manifest from "./package.json" with { type: "json" };
-import { quietWsProxyLogger } from "./scripts/proxyLogger.ts";
+import { quietWsProxy } from "./scripts/proxyLogger.ts";
 import { readStackSettings } from "./scripts/settings.ts";
 import { thirdPartyLicenses } from "./scripts/thirdPartyLicenses.ts";
 
@@ -11,10 +11,9 @@ const stack = readStackSettings();
 export default defineConfig({
   // The app requires https for its voice token endpoint, so the dev and preview servers serve it with a
   // generated certificate; the Vitest layers keep plain http.
-  plugins: [react(), ...(process.env.VITEST ? [] : [basicSsl()]), ...thirdPartyLicenses()],
-  build: { target: "es2022", sourcemap: true },
   // Leaving a call resets the proxied signalling socket; that is no error worth a stack trace.
-  customLogger: quietWsProxyLogger(),
+  plugins: [react(), ...(process.env.VITEST ? [] : [basicSsl()]), ...thirdPartyLicenses(), quietWsProxy()],
+  build: { target: "es2022", sourcemap: true },
   define: { __APP_VERSION__: JSON.stringify(manifest.version) },
   server: {
     // Same origin for the app, which speaks only https and wss: the token service and the LiveKit

@@ -2,7 +2,7 @@ import { createServer as createHttpServer, type Server } from "node:http";
 import { type AddressInfo, connect, Socket } from "node:net";
 import { createServer, type Logger, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { quietWsProxyLogger } from "./proxyLogger";
+import { quietWsProxy } from "./proxyLogger";
 
 const errors: string[] = [];
 const recorder: Logger = {
@@ -34,7 +34,8 @@ beforeAll(async () => {
   vite = await createServer({
     configFile: false,
     logLevel: "error",
-    customLogger: quietWsProxyLogger(recorder),
+    customLogger: recorder,
+    plugins: [quietWsProxy()],
     server: {
       host: "127.0.0.1",
       port: 0,

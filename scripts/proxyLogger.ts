@@ -1,4 +1,4 @@
-import { createLogger, type Logger } from "vite";
+import { createLogger, type Logger, type Plugin } from "vite";
 
 // Leaving a call closes its signalling socket at one end while the proxy still holds the other.
 const closedSocketCodes = new Set(["ECONNRESET", "EPIPE"]);
@@ -6,10 +6,10 @@ const closedSocketCodes = new Set(["ECONNRESET", "EPIPE"]);
 const codeOf = (error: Error) => ("code" in error && typeof error.code === "string" ? error.code : "");
 
 /**
- * Vite's logger, with the dev and preview servers' WebSocket proxy errors cut down: a closed socket is
- * how a call ends, so it says nothing, and any other such error says one line instead of a stack.
+ * A logger whose WebSocket proxy errors are cut down: a closed socket is how a call ends, so it says
+ * nothing, and any other such error says one line instead of a stack.
  */
-export function quietWsProxyLogger(base: Logger = createLogger()): Logger {
+export function quietWsProxyLogger(base: Logger): Logger {
   // Everything else, hasWarned included, stays the base logger's own.
   const logger: Logger = Object.create(base);
   logger.error = (message, options) => {
@@ -22,4 +22,19 @@ export function quietWsProxyLogger(base: Logger = createLogger()): Logger {
     base.error(`WebSocket proxy: ${error.message}`, { timestamp: true });
   };
   return logger;
+}
+
+/**
+ * Puts the quiet logger around whichever logger the server has: Vite's own for the dev and preview
+ * servers, Vitest's for the page server of the tests in Chromium.
+ */
+export function quietWsProxy(): Plugin {
+  return {
+    name: "rooms:quiet-ws-proxy",
+    // After Vitest's own plugins have put their logger in.
+    enforce: "post",
+    config(config) {
+      config.customLogger = quietWsProxyLogger(config.customLogger ?? createLogger(config.logLevel));
+    },
+  };
 }
