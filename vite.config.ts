@@ -2,6 +2,7 @@ import basicSsl from "@vitejs/plugin-basic-ssl";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import manifest from "./package.json" with { type: "json" };
+import { quietWsProxy } from "./scripts/proxyLogger.ts";
 import { readStackSettings } from "./scripts/settings.ts";
 import { thirdPartyLicenses } from "./scripts/thirdPartyLicenses.ts";
 
@@ -10,7 +11,8 @@ const stack = readStackSettings();
 export default defineConfig({
   // The app requires https for its voice token endpoint, so the dev and preview servers serve it with a
   // generated certificate; the Vitest layers keep plain http.
-  plugins: [react(), ...(process.env.VITEST ? [] : [basicSsl()]), ...thirdPartyLicenses()],
+  // Leaving a call resets the proxied signalling socket; that is no error worth a stack trace.
+  plugins: [react(), ...(process.env.VITEST ? [] : [basicSsl()]), ...thirdPartyLicenses(), quietWsProxy()],
   build: { target: "es2022", sourcemap: true },
   define: { __APP_VERSION__: JSON.stringify(manifest.version) },
   server: {

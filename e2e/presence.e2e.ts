@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getFirestore, Timestamp } from "firebase-admin/firestore";
+import { adminAppOptions } from "../server/firebaseAccess.ts";
 import { joinCall } from "../test-support/callParticipant.ts";
 import { createAccount, uniqueEmail } from "../test-support/emulator.ts";
 import { signIn as idTokenOf } from "../test-support/emulatorSignIn.ts";
@@ -11,7 +12,7 @@ import { e2eStack } from "./stack.ts";
 process.env.FIREBASE_AUTH_EMULATOR_HOST = `${e2eStack.host}:${e2eStack.authPort}`;
 process.env.FIRESTORE_EMULATOR_HOST = `${e2eStack.host}:${e2eStack.firestorePort}`;
 
-const admin = initializeApp({ projectId: e2eStack.projectId }, "presence-journey");
+const admin = initializeApp(adminAppOptions(e2eStack.projectId), "presence-journey");
 test.afterAll(() => deleteApp(admin));
 
 /** A room owned by Ada that Ben joined, written as the room store writes it. */

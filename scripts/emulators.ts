@@ -97,7 +97,8 @@ export async function startEmulators(settings: StackSettings): Promise<Emulators
         "--config",
         writeAuthConfig(settings),
       ],
-      { env: { ...process.env, NO_UPDATE_NOTIFIER: "1", FIREBASE_CLI_EXPERIMENTS: "" } },
+      // CI tells the CLI not to fetch its message of the day, its one request off loopback.
+      { env: { ...process.env, NO_UPDATE_NOTIFIER: "1", FIREBASE_CLI_EXPERIMENTS: "", CI: "true" } },
     );
     started.push(auth);
     const authUrl = `http://${settings.host}:${settings.authPort}`;

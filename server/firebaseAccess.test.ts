@@ -1,6 +1,6 @@
 import type { DecodedIdToken } from "firebase-admin/auth";
 import { describe, expect, it } from "vitest";
-import { callerOf, type IdTokenVerifier } from "./firebaseAccess";
+import { adminAppOptions, callerOf, type IdTokenVerifier } from "./firebaseAccess";
 
 /**
  * The Admin SDK against Google, which cannot run here: it looks at revocation and disabling only
@@ -46,5 +46,20 @@ describe("callerOf", () => {
       verifyIdToken: () => Promise.reject(Object.assign(new Error("offline"), { code: "app/network-error" })),
     };
     await expect(callerOf(unreachable, "ada:valid")).rejects.toThrow("offline");
+  });
+});
+
+describe("adminAppOptions", () => {
+  const auth = { FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099" };
+  const firestore = { FIRESTORE_EMULATOR_HOST: "127.0.0.1:8080" };
+  it.each([
+    ["production", {}, false],
+    ["only the Auth emulator", auth, false],
+    ["only the Firestore emulator", firestore, false],
+    ["both emulators", { ...auth, ...firestore }, true],
+  ])("on %s gives its own credential: %s", (_, env, own) => {
+    const options = adminAppOptions("demo-rooms", env);
+    expect(options.projectId).toBe("demo-rooms");
+    expect(options.credential !== undefined).toBe(own);
   });
 });

@@ -1,4 +1,5 @@
-import { deleteApp, initializeApp } from "firebase-admin/app";
+import { generateKeyPairSync } from "node:crypto";
+import { type AppOptions, cert, deleteApp, initializeApp } from "firebase-admin/app";
 import { type Auth, getAuth } from "firebase-admin/auth";
 import { getFirestore } from "firebase-admin/firestore";
 import { createPresenceStore, type PresenceStore } from "./presenceStore";
@@ -15,6 +16,11 @@ export interface FirebaseAccess {
   verifyIdToken(idToken: string): Promise<Caller | undefined>;
   isMember(roomId: string, uid: string): Promise<boolean>;
   readonly presence: PresenceStore;
+  /**
+   * Makes the first calls that a join makes, to an account and a member that do not exist, so that
+   * the clients' set-up (credential, Firestore channel, connections) is done before the first join.
+   */
+  warmUp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -28,15 +34,12 @@ const rejectedTokenCodes = new Set([
   "auth/user-not-found",
 ]);
 
-function isRejectedToken(error: unknown): boolean {
-  return (
-    typeof error === "object" &&
-    error !== null &&
-    "code" in error &&
-    typeof error.code === "string" &&
-    rejectedTokenCodes.has(error.code)
-  );
-}
+const errorCode = (error: unknown): string | undefined =>
+  typeof error === "object" && error !== null && "code" in error && typeof error.code === "string"
+    ? error.code
+    : undefined;
+
+const isRejectedToken = (error: unknown) => rejectedTokenCodes.has(errorCode(error) ?? "");
 
 /**
  * What reading a caller needs of the Admin SDK's Auth. On the emulators the SDK always asks about the
@@ -60,6 +63,25 @@ export async function callerOf(auth: IdTokenVerifier, idToken: string): Promise<
   }
 }
 
+let emulatorKey: string | undefined;
+
+/**
+ * The options of an Admin SDK app for a project. On the emulators (both of their host variables set)
+ * the app gets a throwaway service account: without any credential the Firestore client looks for
+ * Google's default credentials, which probes the cloud metadata server off loopback, and a join waits
+ * for that probe. The emulators never look at it; both clients speak to them as their owner.
+ */
+export function adminAppOptions(projectId: string, env: NodeJS.ProcessEnv = process.env): AppOptions {
+  if (!env.FIREBASE_AUTH_EMULATOR_HOST || !env.FIRESTORE_EMULATOR_HOST) return { projectId };
+  emulatorKey ??= generateKeyPairSync("rsa", {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: "spki", format: "pem" },
+    privateKeyEncoding: { type: "pkcs1", format: "pem" },
+  }).privateKey;
+  const clientEmail = `emulators@${projectId}.iam.gserviceaccount.com`;
+  return { projectId, credential: cert({ projectId, clientEmail, privateKey: emulatorKey }) };
+}
+
 let appCount = 0;
 
 /**
@@ -69,7 +91,7 @@ let appCount = 0;
  */
 export function createFirebaseAccess(projectId: string): FirebaseAccess {
   appCount += 1;
-  const app = initializeApp({ projectId }, `voice-token-${appCount}`);
+  const app = initializeApp(adminAppOptions(projectId), `voice-token-${appCount}`);
   const auth = getAuth(app);
   const firestore = getFirestore(app);
   return {
@@ -81,6 +103,15 @@ export function createFirebaseAccess(projectId: string): FirebaseAccess {
       return member.exists;
     },
     presence: createPresenceStore(firestore),
+    async warmUp() {
+      const nobody = "warm-up";
+      await Promise.all([
+        firestore.collection("rooms").doc(nobody).collection("members").doc(nobody).get(),
+        auth.getUser(nobody).catch((error: unknown) => {
+          if (errorCode(error) !== "auth/user-not-found") throw error;
+        }),
+      ]);
+    },
     close: () => deleteApp(app),
   };
 }

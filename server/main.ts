@@ -22,6 +22,11 @@ function readConfigOrExit() {
 
 const config = readConfigOrExit();
 const firebase = createFirebaseAccess(config.firebaseProjectId);
+// Without this the first join after a start pays for the Admin SDK's set-up.
+firebase.warmUp().catch((error: unknown) => {
+  const reason = error instanceof Error ? error.message : String(error);
+  console.log(`Warming up Firebase failed (the first join sets it up instead): ${reason}`);
+});
 // The server's room service, for healing presence and removing a person who publishes anything but audio.
 const rooms =
   config.liveKit && config.presence

@@ -23,7 +23,7 @@ import {
   testProjectId,
 } from "../test-support/emulator";
 import { readServiceConfig } from "./config";
-import { createFirebaseAccess } from "./firebaseAccess";
+import { adminAppOptions, createFirebaseAccess } from "./firebaseAccess";
 import { type Listening, listen } from "./listen";
 import { issueParticipantToken } from "./participantToken";
 import { clockSkewMs, healPresence } from "./presenceHealing";
@@ -40,7 +40,7 @@ const liveKitHttp = `http://${settings.host}:${settings.liveKitPort}`;
 const projectId = testProjectId("presence");
 const firebase = createFirebaseAccess(projectId);
 // An Admin SDK app of the test's own, to plant and read documents around the service.
-const db = getFirestore(initializeApp({ projectId }, "presence-test-reader"));
+const db = getFirestore(initializeApp(adminAppOptions(projectId), "presence-test-reader"));
 const config = readServiceConfig({
   FIREBASE_PROJECT_ID: projectId,
   FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost(),

@@ -14,7 +14,7 @@ import {
 } from "../test-support/emulator";
 import { signIn } from "../test-support/emulatorSignIn";
 import { readServiceConfig, type ServiceConfig } from "./config";
-import { createFirebaseAccess } from "./firebaseAccess";
+import { adminAppOptions, createFirebaseAccess } from "./firebaseAccess";
 import { type Listening, listen } from "./listen";
 import { issueParticipantToken } from "./participantToken";
 import { createTokenApp, type TokenAppDependencies, tokenPath } from "./tokenApp";
@@ -41,7 +41,7 @@ function configFor(overrides: Record<string, string>): ServiceConfig {
 }
 
 const firebase = createFirebaseAccess(projectId);
-const writer = initializeApp({ projectId }, "voice-token-test-writer");
+const writer = initializeApp(adminAppOptions(projectId), "voice-token-test-writer");
 const logLines: string[] = [];
 const services: Listening[] = [];
 

@@ -9,6 +9,7 @@ import {
   getFirestore as getAdminFirestore,
 } from "firebase-admin/firestore";
 import { readStackSettings } from "../scripts/settings";
+import { adminAppOptions } from "../server/firebaseAccess";
 import { authEmulatorHost, createAccount, firestoreEmulatorHost } from "./emulator";
 
 export interface Phone {
@@ -35,7 +36,7 @@ export function emulatorPhones(projectId: string): EmulatorPhones {
   const authProjectId = readStackSettings().projectId;
   const apps: FirebaseApp[] = [];
   const [host = "", port = ""] = firestoreEmulatorHost().split(":");
-  const adminApp = initializeAdminApp({ projectId }, projectId);
+  const adminApp = initializeAdminApp(adminAppOptions(projectId), projectId);
   const password = "correct horse battery";
 
   async function signedIn(email: string): Promise<Phone> {

@@ -10,6 +10,7 @@ import { readStackSettings } from "../../scripts/settings";
 import { startTokenService } from "../../scripts/tokenService";
 import { createAccount } from "../../test-support/emulator";
 import { signIn } from "../../test-support/emulatorSignIn";
+import { adminAppOptions } from "../firebaseAccess";
 import { healthPath, tokenPath } from "../tokenApp";
 
 const limits = { requests: 100_000, concurrency: 256, seconds: 120, members: 500 };
@@ -112,7 +113,7 @@ try {
   process.env.FIRESTORE_EMULATOR_HOST = emulators.firestoreHost;
 
   console.log(`Making ${options.members} members of ${roomId}…`);
-  const writer = initializeApp({ projectId: settings.projectId }, "bench-writer");
+  const writer = initializeApp(adminAppOptions(settings.projectId), "bench-writer");
   cleanups.push(() => deleteApp(writer));
   const idTokens = await Promise.all(
     Array.from({ length: options.members }, async (_, i) => {

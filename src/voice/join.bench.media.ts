@@ -74,12 +74,19 @@ it(`joins ${runs} times and reports where the time goes`, { timeout: 300_000 }, 
   }
   await deleteApp(app);
 
-  const rows = Object.entries(stages).map(
-    ([stage, values]) =>
-      `${stage.padEnd(14)} median ${percentile(values, 0.5).toFixed(1).padStart(7)} ms   p95 ${percentile(values, 0.95).toFixed(1).padStart(7)} ms`,
-  );
+  // The stack started the token service just before, so the first join is also the service's first
+  // request: told on its own line, and left out of the later joins' figures.
+  const first = (stage: keyof typeof stages) => (stages[stage][0] ?? Number.NaN).toFixed(1);
+  const rows = Object.entries(stages).map(([stage, all]) => {
+    const values = all.slice(1);
+    return `${stage.padEnd(14)} median ${percentile(values, 0.5).toFixed(1).padStart(7)} ms   p95 ${percentile(values, 0.95).toFixed(1).padStart(7)} ms`;
+  });
   console.info(
-    `"Join voice" to connected, then the first unmute, ${runs} joins on the local stack:\n${rows.join("\n")}`,
+    [
+      `First join after the token service started: ${first("join")} ms (token ${first("token")} ms, room connect ${first("roomConnect")} ms), then its first unmute ${first("firstUnmute")} ms.`,
+      `"Join voice" to connected, then the first unmute, the ${runs - 1} later joins on the local stack:`,
+      ...rows,
+    ].join("\n"),
   );
   expect(stages.join).toHaveLength(runs);
 });

@@ -47,6 +47,7 @@ public final class CallHelpersCheck {
             { AudioRoute.RECEIVER, phoneAlone, EARPIECE },
             { AudioRoute.RECEIVER, withWired, WIRED_HEADSET },
             { AudioRoute.RECEIVER, withBluetooth, BLUETOOTH_HEADSET },
+            { AudioRoute.RECEIVER, withBoth, WIRED_HEADSET },
             { AudioRoute.RECEIVER, tablet, SPEAKER },
             { AudioRoute.AUTOMATIC, EnumSet.noneOf(AudioOutput.class), null },
         };
