@@ -134,6 +134,75 @@ describe("SignInScreen's validation on submit", () => {
   });
 });
 
+describe("SignInScreen after a refused submit", () => {
+  const typeInto = (testId: string, text: string) => userEvent.type(page.getByTestId(testId), text);
+
+  it.each([
+    { create: false, by: "button", sent: "signInWithEmail ada@rooms.demo twenty-two characters" },
+    { create: false, by: "Enter", sent: "signInWithEmail ada@rooms.demo twenty-two characters" },
+    { create: true, by: "button", sent: "registerWithEmail Ada ada@rooms.demo twenty-two characters" },
+    { create: true, by: "Enter", sent: "registerWithEmail Ada ada@rooms.demo twenty-two characters" },
+  ])(
+    "validates again when corrected by typing (create mode $create, by $by)",
+    async ({ create, by, sent }) => {
+      const { auth, screen } = await showSignIn();
+      if (create) await switchToCreate();
+      await typeInto("email-field", "ada@rooms");
+      await typeInto("password-field", "short");
+      await screen.getByTestId("email-submit").click();
+      await expect.element(screen.getByText("Enter a valid email address.")).toBeVisible();
+      if (create) {
+        await expect.element(screen.getByText("Enter your name.")).toBeVisible();
+        await expect.element(screen.getByText("Use at least 8 characters for your password.")).toBeVisible();
+      }
+      expect(auth.calls).toEqual([]);
+
+      if (create) await typeInto("name-field", "Ada");
+      await typeInto("email-field", ".demo");
+      await userEvent.clear(page.getByTestId("password-field"));
+      await typeInto("password-field", "twenty-two characters");
+      if (by === "Enter") await userEvent.keyboard("{Enter}");
+      else await screen.getByTestId("email-submit").click();
+
+      await expect.poll(() => auth.calls).toEqual([sent]);
+      for (const message of [
+        "Enter your name.",
+        "Enter a valid email address.",
+        "Use at least 8 characters for your password.",
+      ])
+        await expect.element(screen.getByText(message)).not.toBeInTheDocument();
+    },
+  );
+
+  it("shows each field's current message on every submit", async () => {
+    const { auth, screen } = await showSignIn();
+    await switchToCreate();
+    await screen.getByTestId("email-submit").click();
+    await expect.element(screen.getByText("Enter your name.")).toBeVisible();
+    await typeInto("name-field", "Ada");
+    await typeInto("password-field", "short");
+    await screen.getByTestId("email-submit").click();
+    await expect.element(screen.getByText("Use at least 8 characters for your password.")).toBeVisible();
+    await expect.element(screen.getByText("Enter a valid email address.")).toBeVisible();
+    await expect.element(screen.getByText("Enter your name.")).not.toBeInTheDocument();
+    expect(byTestId("name-field")?.getAttribute("aria-invalid")).toBeNull();
+    expect(auth.calls).toEqual([]);
+  });
+
+  it.each(["ada@@rooms.demo", "ada rooms@demo.x", "@rooms.demo", "ada@rooms."])(
+    "refuses %s with the app's own message, not the browser's",
+    async (address) => {
+      const { auth, screen } = await showSignIn();
+      await typeInto("email-field", address);
+      await typeInto("password-field", "correct horse");
+      await screen.getByTestId("email-submit").click();
+      await expect.element(screen.getByText("Enter a valid email address.")).toBeVisible();
+      expect(byTestId("email-field")?.getAttribute("aria-invalid")).toBe("true");
+      expect(auth.calls).toEqual([]);
+    },
+  );
+});
+
 describe("SignInScreen while busy", () => {
   it("disables every control, shows its progress, and ignores the done key", async () => {
     const auth = new FakeAuth();

@@ -1,4 +1,3 @@
-import { Form } from "@base-ui/react/form";
 import { type FormEvent, type KeyboardEvent, useRef, useState } from "react";
 import type { AuthGateway } from "../domain/contracts";
 import { trimText, validateDisplayName, validateEmail } from "../domain/validation";
@@ -128,7 +127,9 @@ export function SignInScreen({ auth, notice }: { auth?: AuthGateway; notice?: st
         Continue with Google
       </button>
       <p className={styles.divider}>or use your email</p>
-      <Form ref={form} className={styles.form} onSubmit={submit} noValidate>
+      {/* A plain form: the screen's own rules judge every submit, never the browser's checks or a
+          wrapper that keeps the last submit's marks and refuses the next one. */}
+      <form ref={form} className={styles.form} onSubmit={submit} noValidate>
         {createMode && (
           <TextField
             label="Your name"
@@ -201,7 +202,7 @@ export function SignInScreen({ auth, notice }: { auth?: AuthGateway; notice?: st
         >
           {busy ? <Busy label="Connecting your account" /> : createMode ? "Create account" : "Sign in"}
         </button>
-      </Form>
+      </form>
       <button
         type="button"
         className={`${controls.textButton} ${styles.mode}`}
