@@ -1,4 +1,5 @@
 import { type Firestore, Timestamp, type Transaction } from "firebase-admin/firestore";
+import { visibleName } from "../src/domain/validation";
 import { applyChange, type LedgerEntry, readLedgerEntry, type SessionChange } from "./presenceLedger";
 
 // Who is in each room's call, in `rooms/{roomId}/presence/{uid}` ({name, since}) for members to
@@ -44,7 +45,7 @@ export function createPresenceStore(db: Firestore): PresenceStore {
     transaction.set(ledgerRef(roomId, uid), { ...entry, updatedAt: Timestamp.now() });
     if (entry.inCall) {
       transaction.set(presenceRef(roomId, uid), {
-        name: entry.name,
+        name: visibleName(entry.name),
         since: Timestamp.fromMillis(entry.joinedAtMs),
       });
     } else {

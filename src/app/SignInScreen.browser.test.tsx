@@ -121,6 +121,26 @@ describe("SignInScreen's validation on submit", () => {
     }
   });
 
+  it.each([
+    ["registers it cleaned", "\u202EAda\u200B Love\u0000lace\u2069", null],
+    ["refuses it when nothing is left", "\u202E\u200B\u2066", "Enter your name."],
+  ])("with a name holding characters that hide or reorder text, %s", async (_, name, message) => {
+    const { auth, screen } = await showSignIn();
+    await switchToCreate();
+    await screen.getByTestId("name-field").fill(name);
+    await screen.getByTestId("email-field").fill("ada@example.com");
+    await screen.getByTestId("password-field").fill("correct horse");
+    await screen.getByTestId("email-submit").click();
+    if (message === null)
+      await expect
+        .poll(() => auth.calls)
+        .toEqual(["registerWithEmail Ada Lovelace ada@example.com correct horse"]);
+    else {
+      await expect.element(screen.getByText(message)).toBeVisible();
+      expect(auth.calls).toEqual([]);
+    }
+  });
+
   it("registers with the trimmed name and email and the password as typed", async () => {
     const { auth, screen } = await showSignIn();
     await switchToCreate();

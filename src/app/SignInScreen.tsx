@@ -1,6 +1,6 @@
 import { type FormEvent, type KeyboardEvent, useRef, useState } from "react";
 import type { AuthGateway } from "../domain/contracts";
-import { trimText, validateDisplayName, validateEmail } from "../domain/validation";
+import { cleanDisplayName, trimText, validateDisplayName, validateEmail } from "../domain/validation";
 import { RoomEmptyArt } from "../ui/RoomEmptyArt";
 import { Busy } from "./furniture/Busy";
 import { Heading } from "./furniture/Heading";
@@ -79,7 +79,8 @@ export function SignInScreen({ auth, notice }: { auth?: AuthGateway; notice?: st
       focusField(`${firstInvalid}-field`);
       return;
     }
-    if (createMode) act((gateway) => gateway.registerWithEmail(trimText(name), trimText(email), password));
+    if (createMode)
+      act((gateway) => gateway.registerWithEmail(cleanDisplayName(name), trimText(email), password));
     else act((gateway) => gateway.signInWithEmail(trimText(email), password));
   };
 

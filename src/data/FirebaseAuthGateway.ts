@@ -15,7 +15,7 @@ import {
 import { map, merge, Observable, Subject } from "rxjs";
 import type { GoogleSignIn } from "../domain/contracts";
 import { type Account, AppFailure, type AuthGateway } from "../domain/contracts";
-import { trimText, validateDisplayName, validateEmail } from "../domain/validation";
+import { cleanDisplayName, trimText, validateDisplayName, validateEmail } from "../domain/validation";
 import { translateAuthError } from "./authFailure";
 import { firebaseErrorCode } from "./firebaseErrorCode";
 
@@ -91,7 +91,7 @@ export class FirebaseAuthGateway implements AuthGateway {
     await run(async () => {
       const { user } = await createUserWithEmailAndPassword(this.#firebaseAuth, trimText(email), password);
       if (!user) throw new AppFailure("Account creation did not finish. Try signing in.");
-      await updateProfile(user, { displayName: trimText(displayName) });
+      await updateProfile(user, { displayName: cleanDisplayName(displayName) });
       this.#profileChanged.next();
       await sendEmailVerification(user);
     });
@@ -142,7 +142,7 @@ export class FirebaseAuthGateway implements AuthGateway {
     await run(async () => {
       const user = this.#firebaseAuth.currentUser;
       if (!user) throw new AppFailure(signInAgain);
-      await updateProfile(user, { displayName: trimText(name) });
+      await updateProfile(user, { displayName: cleanDisplayName(name) });
       this.#profileChanged.next();
       await user.getIdToken(true);
     });

@@ -1,5 +1,6 @@
 import type { Account, RoomsGateway } from "../../domain/contracts";
 import { CallFaces } from "./CallFaces";
+import { PhraseText } from "./PhraseText";
 import { callSentence, peopleInCall } from "./peopleInCall";
 import styles from "./presence.module.css";
 import { useOwnCall } from "./useOwnCall";
@@ -20,7 +21,9 @@ export function RoomPresence({
   return (
     <p className={styles.room} role="status">
       <CallFaces faces={faces} size={32} />
-      <span>{callSentence(faces)}</span>
+      <span>
+        <PhraseText phrase={callSentence(faces)} />
+      </span>
     </p>
   );
 }

@@ -230,6 +230,7 @@ describe("EditProfile", () => {
   it.each([
     ["only spaces", "   ", "Enter your name."],
     ["51 characters", "x".repeat(51), "Use 50 characters or fewer."],
+    ["only characters that hide text", "\u202E\u200B\u2066", "Enter your name."],
   ])("refuses a name of %s under the field and calls nothing", async (_case, name, message) => {
     const { auth, field } = await openEditor();
     await field.fill(name);
@@ -256,6 +257,13 @@ describe("EditProfile", () => {
     await expect.element(sheet).not.toBeInTheDocument();
     auth.emit(account({ displayName: "Ada Lovelace" }));
     await expect.element(page.getByRole("heading", { name: "Ada Lovelace" })).toBeVisible();
+  });
+
+  it("saves a name without the characters that would hide or reorder it for others", async () => {
+    const { auth, field } = await openEditor();
+    await field.fill("\u202EAda\u200B Love\u0000lace\u2069");
+    await button("Save profile").click();
+    await expect.poll(() => auth.calls).toEqual(["updateDisplayName Ada Lovelace"]);
   });
 
   it.each([
