@@ -84,6 +84,8 @@ async function buildServices({
   appHost,
   report,
 }: ServiceInput): Promise<Services> {
+  // First of all, before anything is waited for: a link's code is on the phone at once.
+  const pending = new PendingInvite(preferences(), platformAppLinks());
   const options = configuration.firebaseOptions.currentPlatform;
   const emulators = configuration.localEmulators();
   let firebase: FirebaseAccounts | null = null;
@@ -154,7 +156,7 @@ async function buildServices({
     const invites = {
       appHost,
       shareSheet: platformShareSheet(),
-      pending: new PendingInvite(preferences(), platformAppLinks()),
+      pending,
     };
     return { props: { auth: accounts, rooms, controller, invites }, stop };
   } catch (error) {

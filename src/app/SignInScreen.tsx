@@ -1,6 +1,12 @@
 import { type FormEvent, type KeyboardEvent, useRef, useState } from "react";
 import type { AuthGateway } from "../domain/contracts";
-import { cleanDisplayName, trimText, validateDisplayName, validateEmail } from "../domain/validation";
+import {
+  cleanDisplayName,
+  inviteCodeInGroups,
+  trimText,
+  validateDisplayName,
+  validateEmail,
+} from "../domain/validation";
 import { RoomEmptyArt } from "../ui/RoomEmptyArt";
 import { Busy } from "./furniture/Busy";
 import { Heading } from "./furniture/Heading";
@@ -9,6 +15,7 @@ import { Page } from "./furniture/Page";
 import { TextField } from "./furniture/TextField";
 import { usePageTitle } from "./furniture/usePageTitle";
 import { GoogleMark } from "./GoogleMark";
+import { usePendingInviteCode } from "./invites/inviteScope";
 import { PasswordToggle } from "./PasswordToggle";
 import styles from "./SignInScreen.module.css";
 import controls from "./theme/controls.module.css";
@@ -46,6 +53,7 @@ export function SignInScreen({ auth, notice }: { auth?: AuthGateway; notice?: st
   const [password, setPassword] = useState("");
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
   const form = useRef<HTMLFormElement>(null);
+  const invite = usePendingInviteCode();
   const enabled = auth !== undefined && !busy;
   usePageTitle(createMode ? "Create account" : "Sign in");
 
@@ -115,6 +123,9 @@ export function SignInScreen({ auth, notice }: { auth?: AuthGateway; notice?: st
         />
       )}
       {notice !== undefined && <Notice text={notice} />}
+      {invite !== null && (
+        <Notice text={`An invite to a room is waiting: ${inviteCodeInGroups(invite)}. Sign in to join.`} />
+      )}
       {error !== null && <Notice text={error} isError />}
       {info !== null && <Notice text={info} />}
       <button

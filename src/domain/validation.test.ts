@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  inviteCodeInGroups,
   normalizeInviteCode,
   trimmedCharacters,
   trimText,
@@ -149,6 +150,18 @@ describe("validateInviteCode", () => {
     ["a full-width letter", "\uFF213456789ABCDEFG", fullCode],
   ])("%s", (_, text, message) => {
     expect(validateInviteCode(text)).toBe(message);
+  });
+});
+
+describe("inviteCodeInGroups", () => {
+  it.each([
+    ["a clean code", "K7QM2XPA9DWE4RTY", "K7QM-2XPA-9DWE-4RTY"],
+    ["lower case with spaces", " k7qm 2xpa 9dwe 4rty ", "K7QM-2XPA-9DWE-4RTY"],
+    ["already in groups", "K7QM-2XPA-9DWE-4RTY", "K7QM-2XPA-9DWE-4RTY"],
+    ["a malformed code stays as it stands", "K7QM-0000-ABCD", "K7QM-0000-ABCD"],
+    ["the empty text", "", ""],
+  ])("%s", (_, text, written) => {
+    expect(inviteCodeInGroups(text)).toBe(written);
   });
 });
 

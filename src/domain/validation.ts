@@ -91,6 +91,12 @@ export function normalizeInviteCode(text: string): string {
   return text.toUpperCase().replace(inviteCodeSeparators, "");
 }
 
+/** A valid code as the app writes it for people: capitals in groups of four; anything else as it stands. */
+export function inviteCodeInGroups(text: string): string {
+  if (validateInviteCode(text) !== null) return text;
+  return normalizeInviteCode(text).replace(/(.{4})(?=.)/g, "$1-");
+}
+
 export function validateInviteCode(text: string): string | null {
   const code = normalizeInviteCode(text);
   if (code === "") return "Enter a room invite code.";
