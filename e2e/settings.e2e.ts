@@ -237,7 +237,7 @@ test("the licences screen lists the libraries shipped in the built app", async (
   const page = await signedIn(browser, members[0] as VoiceMember);
   await openSettings(page);
   await page.getByRole("button", { name: "Open-source licenses" }).click();
-  await expect(page.getByRole("heading", { name: "Murmel" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Rooms" })).toBeVisible();
   // The first screen's libraries and those of the chunks loaded later, as the build found them.
   for (const library of ["react", "@base-ui/react", "firebase", "livekit-client", "rxjs"]) {
     await expect(page.getByText(library, { exact: true })).toBeVisible();

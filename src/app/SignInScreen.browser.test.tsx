@@ -97,6 +97,7 @@ describe("SignInScreen's validation on submit", () => {
       expect(described).toContain(messageId);
     }
     expect(document.activeElement).toBe(byTestId("name-field"));
+    await expect.element(screen.getByText("0/50")).toBeVisible();
     expect(auth.calls).toEqual([]);
     await expectNoAxeViolations();
   });

@@ -155,6 +155,8 @@ export interface PackageInfo {
 export interface AppSettingsPlatform {
   /** Opens this app's page in the system settings; false when that could not be done. */
   openAppSettings(): Promise<boolean>;
+  /** Where else to change the app's permissions when its settings page cannot be opened. */
+  readonly permissionsElsewhere: string;
   readPackageInfo(): Promise<PackageInfo>;
 }
 

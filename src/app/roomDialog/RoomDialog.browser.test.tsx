@@ -73,6 +73,8 @@ describe("RoomDialog", () => {
     await submit.click();
     await expect.element(page.getByText("Give your room a name.")).toBeVisible();
     await expect.element(input).toHaveAttribute("aria-invalid", "true");
+    // The counter stays beside the message.
+    await expect.element(page.getByText("4/60")).toBeVisible();
     expect(rooms.calls).toEqual([]);
   });
 

@@ -8,7 +8,7 @@ import { percent } from "./callTerms";
 import styles from "./voiceViews.module.css";
 
 /**
- * How loud one other person plays on this phone, 0 % to 200 % in steps of 5 %. Every step is heard
+ * How loud one other person plays on this phone, 0% to 200% in steps of 5%. Every step is heard
  * at once and remembered; the person stays adjustable even after leaving the call.
  */
 export function PersonVolumeSheet({
