@@ -33,14 +33,14 @@ try {
   const services: Services = await startServices(settings, { requireLiveKit: false, log: console.log });
   cleanups.push(() => services.stop());
   const { emulators, liveKit, tokenService } = services;
-  cleanups.push(
-    printMailLinks(emulators.authUrl, settings.projectId, (line) => console.log(`\n✉  ${line}\n`)),
-  );
   const demoAccounts = seedingWanted(settings.projectId, process.env)
     ? await seedDemo(emulators, settings.projectId)
     : [];
   const app: RunningApp = await serveLocalApp(settings, emulators, { built });
   cleanups.push(() => app.close());
+  cleanups.push(
+    printMailLinks(emulators.authUrl, settings.projectId, app.url, (line) => console.log(`\n✉  ${line}\n`)),
+  );
   const liveKitLine = liveKit
     ? `${liveKit.url}, reached at ${tokenService.liveKitUrl}`
     : `${tokenService.liveKitUrl} (not started here)`;

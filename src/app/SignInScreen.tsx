@@ -6,6 +6,7 @@ import {
   trimText,
   validateDisplayName,
   validateEmail,
+  validateNewPassword,
 } from "../domain/validation";
 import { RoomEmptyArt } from "../ui/RoomEmptyArt";
 import { Busy } from "./furniture/Busy";
@@ -33,8 +34,7 @@ const noFieldErrors: FieldErrors = { name: null, email: null, password: null };
 
 function passwordError(password: string, createMode: boolean): string | null {
   if (password === "") return "Enter your password.";
-  if (createMode && password.length < 8) return "Use at least 8 characters for your password.";
-  return null;
+  return createMode ? validateNewPassword(password) : null;
 }
 
 const codePoints = (text: string) => [...text];

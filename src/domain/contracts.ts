@@ -86,6 +86,11 @@ export interface AuthGateway {
   refreshAccount(): Promise<void>;
   updateDisplayName(name: string): Promise<void>;
   signOut(): Promise<void>;
+  /** Applies the code of an email verification link; a signed-in account is reloaded with it. */
+  applyEmailVerification(code: string): Promise<void>;
+  /** The address whose password the code of a reset link may change. */
+  checkPasswordResetCode(code: string): Promise<string>;
+  confirmPasswordReset(code: string, newPassword: string): Promise<void>;
 }
 
 /** The signed-in account's saved rooms in Cloud Firestore. Operations fail with an AppFailure. */

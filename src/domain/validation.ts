@@ -79,6 +79,11 @@ export function validateDisplayName(text: string): string | null {
   return null;
 }
 
+/** A password an account is to have: not trimmed, counted in UTF-16 code units. */
+export function validateNewPassword(password: string): string | null {
+  return password.length < 8 ? "Use at least 8 characters for your password." : null;
+}
+
 export function validateRoomName(text: string): string | null {
   const name = trimText(text);
   if (name === "") return "Give your room a name.";
