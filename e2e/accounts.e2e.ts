@@ -15,6 +15,17 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.getByTestId("email-submit").click();
 }
 
+/** Creates an account through the form; the verification screen follows. */
+async function register(page: Page, name: string, email: string, password: string): Promise<void> {
+  await page.goto("/");
+  await page.getByTestId("auth-mode").click();
+  await page.getByTestId("name-field").fill(name);
+  await page.getByTestId("email-field").fill(email);
+  await page.getByTestId("password-field").fill(password);
+  await page.getByTestId("email-submit").click();
+  await expect(page.getByRole("heading", { name: "Check your inbox" })).toBeVisible();
+}
+
 async function mailedLink(email: string, requestType = "VERIFY_EMAIL"): Promise<string> {
   const link = (await oobCodes(e2eStack.projectId)).findLast(
     (code) => code.email === email && code.requestType === requestType,
@@ -52,14 +63,7 @@ test("a new friend registers with a name, verifies the address by its link and r
   page,
 }) => {
   const email = uniqueEmail("grace");
-  await page.goto("/");
-  await page.getByTestId("auth-mode").click();
-  await page.getByTestId("name-field").fill("Grace Hopper");
-  await page.getByTestId("email-field").fill(email);
-  await page.getByTestId("password-field").fill("cobol-1959");
-  await page.getByTestId("email-submit").click();
-
-  await expect(page.getByRole("heading", { name: "Check your inbox" })).toBeVisible();
+  await register(page, "Grace Hopper", email, "cobol-1959");
   await expect(page.getByText(`Verify ${email} using the link in your inbox`)).toBeVisible();
   await page.getByRole("button", { name: "I’ve verified my email" }).click();
   await expect(
@@ -82,13 +86,7 @@ test("a new friend opens the verification link in the app and lands in the rooms
   page,
 }) => {
   const email = uniqueEmail("hedy");
-  await page.goto("/");
-  await page.getByTestId("auth-mode").click();
-  await page.getByTestId("name-field").fill("Hedy Lamarr");
-  await page.getByTestId("email-field").fill(email);
-  await page.getByTestId("password-field").fill("frequency-hop");
-  await page.getByTestId("email-submit").click();
-  await expect(page.getByRole("heading", { name: "Check your inbox" })).toBeVisible();
+  await register(page, "Hedy Lamarr", email, "frequency-hop");
 
   const link = await appLink(page, email);
   expect(new URL(link).pathname).toBe("/auth/action");
