@@ -26,12 +26,14 @@ async function register(page: Page, name: string, email: string, password: strin
   await expect(page.getByRole("heading", { name: "Check your inbox" })).toBeVisible();
 }
 
+/** The latest link of that kind that the emulator recorded; the app may send it a moment after the screen changes. */
 async function mailedLink(email: string, requestType = "VERIFY_EMAIL"): Promise<string> {
-  const link = (await oobCodes(e2eStack.projectId)).findLast(
-    (code) => code.email === email && code.requestType === requestType,
-  );
-  if (!link) throw new Error(`No ${requestType} link was recorded for ${email}.`);
-  return link.oobLink;
+  const latest = async () =>
+    (await oobCodes(e2eStack.projectId)).findLast(
+      (code) => code.email === email && code.requestType === requestType,
+    )?.oobLink;
+  await expect.poll(latest, { message: `No ${requestType} link was recorded for ${email}.` }).toBeTruthy();
+  return (await latest()) ?? "";
 }
 
 /** The link as `npm start` prints it and the project's mails carry it: to the app's own page. */
