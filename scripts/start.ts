@@ -33,14 +33,16 @@ try {
   const services: Services = await startServices(settings, { requireLiveKit: false, log: console.log });
   cleanups.push(() => services.stop());
   const { emulators, liveKit, tokenService } = services;
+  // Its timer also keeps the process alive while the app's server closes on the way out.
+  const appOrigin = `https://${settings.host}:${settings.appPort}`;
+  cleanups.push(
+    printMailLinks(emulators.authUrl, settings.projectId, appOrigin, (line) => console.log(`\n✉  ${line}\n`)),
+  );
   const demoAccounts = seedingWanted(settings.projectId, process.env)
     ? await seedDemo(emulators, settings.projectId)
     : [];
   const app: RunningApp = await serveLocalApp(settings, emulators, { built });
   cleanups.push(() => app.close());
-  cleanups.push(
-    printMailLinks(emulators.authUrl, settings.projectId, app.url, (line) => console.log(`\n✉  ${line}\n`)),
-  );
   const liveKitLine = liveKit
     ? `${liveKit.url}, reached at ${tokenService.liveKitUrl}`
     : `${tokenService.liveKitUrl} (not started here)`;
