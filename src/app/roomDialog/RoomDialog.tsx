@@ -168,11 +168,11 @@ export function RoomDialog({
               disabled={busy}
               testId="room-input"
               onChange={(next) => {
-                const shown = limited(mode.shown(next), mode.limit);
+                const drawn = limited(mode.shown(next), mode.limit);
                 const at = field.current?.selectionStart;
-                if (shown !== next && typeof at === "number")
+                if (drawn !== next && typeof at === "number")
                   caret.current = limited(mode.shown(next.slice(0, at)), mode.limit).length;
-                setText(shown);
+                setText(drawn);
               }}
             />
             <div className={dialogs.actions}>
