@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { appEmailActionLink } from "../src/app/emailAction/emailAction.ts";
 import { createAccount, oobCodes, uniqueEmail } from "../test-support/emulator.ts";
 import { e2eStack } from "./stack.ts";
 
@@ -14,12 +15,30 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.getByTestId("email-submit").click();
 }
 
-async function verificationLink(email: string): Promise<string> {
-  const link = (await oobCodes(e2eStack.projectId)).findLast(
-    (code) => code.email === email && code.requestType === "VERIFY_EMAIL",
-  );
-  if (!link) throw new Error(`No verification link was recorded for ${email}.`);
-  return link.oobLink;
+/** Creates an account through the form; the verification screen follows. */
+async function register(page: Page, name: string, email: string, password: string): Promise<void> {
+  await page.goto("/");
+  await page.getByTestId("auth-mode").click();
+  await page.getByTestId("name-field").fill(name);
+  await page.getByTestId("email-field").fill(email);
+  await page.getByTestId("password-field").fill(password);
+  await page.getByTestId("email-submit").click();
+  await expect(page.getByRole("heading", { name: "Check your inbox" })).toBeVisible();
+}
+
+/** The latest link of that kind that the emulator recorded; the app may send it a moment after the screen changes. */
+async function mailedLink(email: string, requestType = "VERIFY_EMAIL"): Promise<string> {
+  const latest = async () =>
+    (await oobCodes(e2eStack.projectId)).findLast(
+      (code) => code.email === email && code.requestType === requestType,
+    )?.oobLink;
+  await expect.poll(latest, { message: `No ${requestType} link was recorded for ${email}.` }).toBeTruthy();
+  return (await latest()) ?? "";
+}
+
+/** The link as `npm start` prints it and the project's mails carry it: to the app's own page. */
+async function appLink(page: Page, email: string, requestType?: string): Promise<string> {
+  return appEmailActionLink(new URL(page.url()).origin, await mailedLink(email, requestType));
 }
 
 test("a verified friend signs in to the rooms and signs out again", async ({ page }) => {
@@ -46,14 +65,7 @@ test("a new friend registers with a name, verifies the address by its link and r
   page,
 }) => {
   const email = uniqueEmail("grace");
-  await page.goto("/");
-  await page.getByTestId("auth-mode").click();
-  await page.getByTestId("name-field").fill("Grace Hopper");
-  await page.getByTestId("email-field").fill(email);
-  await page.getByTestId("password-field").fill("cobol-1959");
-  await page.getByTestId("email-submit").click();
-
-  await expect(page.getByRole("heading", { name: "Check your inbox" })).toBeVisible();
+  await register(page, "Grace Hopper", email, "cobol-1959");
   await expect(page.getByText(`Verify ${email} using the link in your inbox`)).toBeVisible();
   await page.getByRole("button", { name: "I’ve verified my email" }).click();
   await expect(
@@ -62,7 +74,7 @@ test("a new friend registers with a name, verifies the address by its link and r
 
   await page.getByRole("button", { name: "Resend email" }).click();
   await expect(page.getByText("Verification email sent. Check your spam folder too.")).toBeVisible();
-  expect((await fetch(await verificationLink(email))).status).toBe(200);
+  expect((await fetch(await mailedLink(email))).status).toBe(200);
 
   await page.getByRole("button", { name: "I’ve verified my email" }).click();
   await expect(rooms(page)).toBeVisible();
@@ -70,6 +82,50 @@ test("a new friend registers with a name, verifies the address by its link and r
   await page.getByRole("button", { name: "Settings" }).click();
   await page.getByRole("button", { name: "Sign out" }).click();
   await expect(page.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
+});
+
+test("a new friend opens the verification link in the app and lands in the rooms, verified", async ({
+  page,
+}) => {
+  const email = uniqueEmail("hedy");
+  await register(page, "Hedy Lamarr", email, "frequency-hop");
+
+  const link = await appLink(page, email);
+  expect(new URL(link).pathname).toBe("/auth/action");
+  await page.goto(link);
+  await expect(rooms(page)).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe("/");
+  // The code is spent: opened again, the link says so and leads on into the app.
+  await page.goto(link);
+  await expect(page.getByRole("alert")).toHaveText(
+    "This link has expired or was already used. Ask for a new one.",
+  );
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(rooms(page)).toBeVisible();
+});
+
+test("a friend resets a forgotten password in the app and signs in with the new one", async ({ page }) => {
+  const friend = await createAccount(e2eStack.projectId, { email: uniqueEmail("ada") });
+  await page.goto("/");
+  await page.getByTestId("email-field").fill(friend.email);
+  await page.getByRole("button", { name: "Forgot password?" }).click();
+  await expect(page.getByRole("status")).toContainText("If an account uses this email");
+
+  await page.goto(await appLink(page, friend.email, "PASSWORD_RESET"));
+  await expect(page.getByRole("heading", { name: "Choose a new password" })).toBeVisible();
+  await expect(page.getByText(`For ${friend.email}.`)).toBeVisible();
+  await page.getByTestId("new-password-field").fill("short");
+  await page.getByRole("button", { name: "Save password" }).click();
+  await expect(page.getByText("Use at least 8 characters for your password.")).toBeVisible();
+  await page.getByTestId("new-password-field").fill("a much longer one");
+  await page.getByRole("button", { name: "Save password" }).click();
+  await expect(page.getByRole("heading", { name: "Your password is changed" })).toBeVisible();
+  await page.getByRole("button", { name: "Continue" }).click();
+
+  await page.getByTestId("email-field").fill(friend.email);
+  await page.getByTestId("password-field").fill("a much longer one");
+  await page.getByTestId("email-submit").click();
+  await expect(rooms(page)).toBeVisible();
 });
 
 test("a wrong password shows why and keeps the typed address", async ({ page }) => {

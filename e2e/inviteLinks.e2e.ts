@@ -34,13 +34,13 @@ test("a friend shares a room's link, another opens it signed out, signs in, conf
   await adaPage.getByTestId("room-submit").click();
   await expect(adaPage.getByRole("heading", { name: "Sunday crossword", level: 1 })).toBeVisible();
   await adaPage.getByRole("button", { name: "Invite people", exact: true }).click();
-  const code = await adaPage.getByTestId("invite-code").textContent();
+  const code = (await adaPage.getByTestId("invite-code").textContent()) ?? "";
   await adaPage.getByRole("button", { name: "Share link" }).click();
   const shared = await adaPage.waitForFunction(
     () => (window as unknown as { sharedLinks: ShareData[] }).sharedLinks[0],
   );
   const { url } = (await shared.jsonValue()) as ShareData;
-  expect(url).toBe(`https://${e2eStack.host}:${e2eStack.appPort}/join/${code}`);
+  expect(url).toBe(`https://${e2eStack.host}:${e2eStack.appPort}/join/${code.replaceAll("-", "")}`);
 
   const bens = await browser.newContext({ ignoreHTTPSErrors: true });
   const benPage = await bens.newPage();
@@ -48,9 +48,10 @@ test("a friend shares a room's link, another opens it signed out, signs in, conf
   await expect(benPage.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
   // The bar is back at the app's start; the link waits for sign-in.
   expect(new URL(benPage.url()).pathname).toBe("/");
+  await expect(benPage.getByText(`An invite to a room is waiting: ${code}. Sign in to join.`)).toBeVisible();
   await signInHere(benPage, ben.email, ben.password);
   const dialog = benPage.getByRole("dialog", { name: "Join a room" });
-  await expect(dialog.getByRole("textbox", { name: "Invite code" })).toHaveValue(code ?? "");
+  await expect(dialog.getByRole("textbox", { name: "Invite code" })).toHaveValue(code);
   await dialog.getByRole("button", { name: "Join room" }).click();
   await expect(benPage.getByRole("heading", { name: "Sunday crossword", level: 1 })).toBeVisible();
   await expect(benPage.getByText("SAVED TO YOUR ROOMS")).toBeVisible();

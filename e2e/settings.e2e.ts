@@ -106,7 +106,9 @@ test("a new display name shows on the card at once, and on the other person's st
   const benPage = await signedIn(browser, ben);
   await joinCall(adaPage, roomName);
   await joinCall(benPage, roomName);
-  await expect(benPage.getByText("Ada", { exact: true })).toBeVisible({ timeout: 20_000 });
+  // On the stage, not in the presence line, which names her too.
+  const stage = benPage.getByRole("list");
+  await expect(stage.getByText("Ada", { exact: true })).toBeVisible({ timeout: 20_000 });
 
   await adaPage.getByRole("button", { name: "Back" }).click();
   await openSettings(adaPage);
@@ -121,7 +123,7 @@ test("a new display name shows on the card at once, and on the other person's st
   await adaPage.getByRole("button", { name: roomName }).click();
   await adaPage.getByRole("button", { name: "Leave call" }).click();
   await adaPage.getByRole("button", { name: "Join voice" }).click();
-  await expect(benPage.getByText("Ada Lovelace", { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(stage.getByText("Ada Lovelace", { exact: true })).toBeVisible({ timeout: 20_000 });
 });
 
 test("without a call, the playback volume and the route are kept across a reload", async ({ browser }) => {
@@ -237,7 +239,7 @@ test("the licences screen lists the libraries shipped in the built app", async (
   const page = await signedIn(browser, members[0] as VoiceMember);
   await openSettings(page);
   await page.getByRole("button", { name: "Open-source licenses" }).click();
-  await expect(page.getByRole("heading", { name: "Murmel" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Rooms" })).toBeVisible();
   // The first screen's libraries and those of the chunks loaded later, as the build found them.
   for (const library of ["react", "@base-ui/react", "firebase", "livekit-client", "rxjs"]) {
     await expect(page.getByText(library, { exact: true })).toBeVisible();

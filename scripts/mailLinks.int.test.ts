@@ -20,10 +20,14 @@ describe("printMailLinks", () => {
     expect(sent.status).toBe(200);
 
     const lines: string[] = [];
-    const stop = printMailLinks(`http://${authEmulatorHost()}`, projectId, (line) => lines.push(line));
+    const stop = printMailLinks(`http://${authEmulatorHost()}`, projectId, "https://rooms.test", (line) =>
+      lines.push(line),
+    );
     try {
       await expect.poll(() => lines, { timeout: 5000 }).toHaveLength(1);
-      expect(lines[0]).toMatch(/^Password reset link for grace@example\.com: http:\/\/.+oobCode=/);
+      expect(lines[0]).toMatch(
+        /^Password reset link for grace@example\.com: https:\/\/rooms\.test\/auth\/action\?mode=resetPassword&oobCode=\w+/,
+      );
     } finally {
       stop();
     }

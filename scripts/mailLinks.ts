@@ -1,5 +1,6 @@
 // The Auth emulator sends no mail; it records each link. Printing them lets a person verify an
-// address or reset a password while trying the app.
+// address or reset a password while trying the app, in the app itself as the real mails would.
+import { appEmailActionLink } from "../src/app/emailAction/emailAction";
 
 export interface RecordedLink {
   readonly email: string;
@@ -8,6 +9,9 @@ export interface RecordedLink {
   readonly oobLink: string;
 }
 
+/** The links the app carries out itself; the others open the emulator's own page. */
+const inApp = new Set(["VERIFY_EMAIL", "PASSWORD_RESET"]);
+
 const kinds: Readonly<Record<string, string>> = {
   VERIFY_EMAIL: "Verification link",
   PASSWORD_RESET: "Password reset link",
@@ -15,13 +19,18 @@ const kinds: Readonly<Record<string, string>> = {
   VERIFY_AND_CHANGE_EMAIL: "Email change link",
 };
 
-/** The lines to print for links not seen before; remembers them in `seen`. */
-export function describeNewLinks(seen: Set<string>, links: readonly RecordedLink[]): string[] {
+/** The lines to print for links not seen before, pointing at the app; remembers them in `seen`. */
+export function describeNewLinks(
+  seen: Set<string>,
+  links: readonly RecordedLink[],
+  appOrigin: string,
+): string[] {
   const lines: string[] = [];
   for (const link of links) {
     if (seen.has(link.oobCode)) continue;
     seen.add(link.oobCode);
-    lines.push(`${kinds[link.requestType] ?? link.requestType} for ${link.email}: ${link.oobLink}`);
+    const address = inApp.has(link.requestType) ? appEmailActionLink(appOrigin, link.oobLink) : link.oobLink;
+    lines.push(`${kinds[link.requestType] ?? link.requestType} for ${link.email}: ${address}`);
   }
   return lines;
 }
@@ -30,6 +39,7 @@ export function describeNewLinks(seen: Set<string>, links: readonly RecordedLink
 export function printMailLinks(
   authUrl: string,
   projectId: string,
+  appOrigin: string,
   print: (line: string) => void,
 ): () => void {
   const seen = new Set<string>();
@@ -39,7 +49,7 @@ export function printMailLinks(
     try {
       const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
       const body = (await response.json()) as { oobCodes?: RecordedLink[] };
-      for (const line of describeNewLinks(seen, body.oobCodes ?? [])) print(line);
+      for (const line of describeNewLinks(seen, body.oobCodes ?? [], appOrigin)) print(line);
     } catch {
       // The emulator is starting or stopping; the next poll tries again.
     }

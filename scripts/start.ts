@@ -33,8 +33,10 @@ try {
   const services: Services = await startServices(settings, { requireLiveKit: false, log: console.log });
   cleanups.push(() => services.stop());
   const { emulators, liveKit, tokenService } = services;
+  // Its timer also keeps the process alive while the app's server closes on the way out.
+  const appOrigin = `https://${settings.host}:${settings.appPort}`;
   cleanups.push(
-    printMailLinks(emulators.authUrl, settings.projectId, (line) => console.log(`\n✉  ${line}\n`)),
+    printMailLinks(emulators.authUrl, settings.projectId, appOrigin, (line) => console.log(`\n✉  ${line}\n`)),
   );
   const demoAccounts = seedingWanted(settings.projectId, process.env)
     ? await seedDemo(emulators, settings.projectId)

@@ -17,6 +17,8 @@ describe("issueParticipantToken", () => {
     ["thousands of characters", "n".repeat(5000), "n".repeat(50)],
     ["51 characters beyond the basic plane", emoji.repeat(51), emoji.repeat(50)],
     ["a cut that ends in white space", `${"a".repeat(49)}  tail`, "a".repeat(49)],
+    ["a reversing override and a line break", "\u202Enimda\nAda", "nimdaAda"],
+    ["only hidden characters", "\u2066\u202E\u0000", "Room member"],
     ["no name", "", "Room member"],
     ["white space only", " \u2003\n", "Room member"],
   ])("names the participant by the app's display-name rule: %s", async (_, claimed, shown) => {

@@ -95,6 +95,7 @@ interface SessionSpec {
   readonly joinedAtMs: number;
   readonly roomSession?: string;
   readonly room?: string;
+  readonly name?: string;
 }
 
 /** The SDK's event class resets its name on construction, so the name is set afterwards. */
@@ -111,7 +112,7 @@ function eventBody(name: WebhookEventNames, spec: SessionSpec): string {
     participant: new ParticipantInfo({
       sid: spec.session,
       identity: spec.uid,
-      name: spec.uid.toUpperCase(),
+      name: spec.name ?? spec.uid.toUpperCase(),
       joinedAt: BigInt(Math.floor(spec.joinedAtMs / 1000)),
       joinedAtMs: BigInt(spec.joinedAtMs),
     }),
@@ -167,6 +168,11 @@ describe("the voice events endpoint", () => {
   it("writes a signed join as the person's presence, with the name and since when", async () => {
     await deliver(eventBody("participant_joined", ada));
     expect(await presence()).toEqual({ ada: { name: "ADA", since: t0 } });
+  });
+
+  it("writes the name as others may see it, without characters that hide or reorder text", async () => {
+    await deliver(eventBody("participant_joined", { ...ada, name: "\u202Enimda\u0000\u2066" }));
+    expect(await presence()).toEqual({ ada: { name: "nimda", since: t0 } });
   });
 
   it.each([

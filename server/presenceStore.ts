@@ -1,4 +1,5 @@
 import { type Firestore, Timestamp, type Transaction } from "firebase-admin/firestore";
+import { visibleName } from "../src/domain/validation";
 import {
   applyChange,
   dropUnlisted,
@@ -58,7 +59,7 @@ export function createPresenceStore(db: Firestore): PresenceStore {
     });
     if (shown !== undefined) {
       transaction.set(presenceRef(roomId, uid), {
-        name: shown.name,
+        name: visibleName(shown.name),
         since: Timestamp.fromMillis(shown.joinedAtMs),
       });
     } else {

@@ -208,6 +208,24 @@ describe("the voice token endpoint", () => {
     expect(logged).not.toContain(body.participantToken);
   });
 
+  it.each([
+    ["a reversing override and control characters", "\u202Enimda\u0000\u001B Ada\u2066", "nimda Ada"],
+    ["only hidden characters", "\u202E\u200B\u2069\u0007", "Room member"],
+  ])("names the participant as others may see them: %s", async (_, displayName, shown) => {
+    const email = `named-${shown.length}-${displayName.length}@example.com`;
+    const account = await createAccount(projectId, { email, displayName });
+    await addMember(roomId, account.uid);
+    const response = await ask(service, {
+      token: await signIn(projectId, account.email, account.password),
+      contentType: json,
+      body: JSON.stringify({ roomId }),
+    });
+    expect(response.status).toBe(200);
+    const { participantToken } = (await response.json()) as { participantToken: string };
+    const claims = await new TokenVerifier("test-key", "test-secret").verify(participantToken);
+    expect(claims.name).toBe(shown);
+  });
+
   it.each<[string, () => string]>([
     ["an unverified account", () => refused.unverified],
     ["a token without the verified claim", () => refused.unclaimed],

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
+import { pendingInviteKey } from "./app/invites/pendingInvite";
+import { MemoryPreferences } from "./app/testing/fakes";
 import type { DevicePreferences } from "./domain/contracts";
 import { type BuildEnv, buildConfiguration } from "./firebaseOptions";
 import { CallBridge, type CallBridgePlugin } from "./platform/callBridge";
@@ -70,6 +72,27 @@ describe("start-up", () => {
     expect(host.listeners).toBe(0);
     await app.stop();
     container.remove();
+  });
+
+  it("keeps an invite link's code on the phone the moment the app opens with it, before anything loads", async () => {
+    const address = location.href;
+    history.replaceState(history.state, "", "/join/K7QM2XPA9DWE4RTY");
+    // A phone whose storage answers no read: start-up waits for the remembered account forever.
+    const preferences = new MemoryPreferences();
+    preferences.get = () => new Promise(() => {});
+    try {
+      void startUp({
+        container: document.createElement("div"),
+        configuration: buildConfiguration(localEnv),
+        native: false,
+        report: () => {},
+        preferences,
+      });
+      await expect.poll(() => preferences.values.get(pendingInviteKey)).toBe("K7QM2XPA9DWE4RTY");
+      expect(location.pathname).toBe("/");
+    } finally {
+      history.replaceState(history.state, "", address);
+    }
   });
 
   it("answers the host's endCall once the controller has left, and at once without one", async () => {

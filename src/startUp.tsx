@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import type { FirebaseApp } from "firebase/app";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { emailActionOf } from "./app/emailAction/emailAction";
 import { PendingInvite } from "./app/invites/pendingInvite";
 import { SignedInPart } from "./app/signedInPart";
 import { VoiceRoomsApp, type VoiceRoomsAppProps } from "./app/VoiceRoomsApp";
@@ -84,6 +85,8 @@ async function buildServices({
   appHost,
   report,
 }: ServiceInput): Promise<Services> {
+  // First of all, before anything is waited for: a link's code is on the phone at once.
+  const pending = new PendingInvite(preferences(), platformAppLinks());
   const options = configuration.firebaseOptions.currentPlatform;
   const emulators = configuration.localEmulators();
   let firebase: FirebaseAccounts | null = null;
@@ -154,7 +157,7 @@ async function buildServices({
     const invites = {
       appHost,
       shareSheet: platformShareSheet(),
-      pending: new PendingInvite(preferences(), platformAppLinks()),
+      pending,
     };
     return { props: { auth: accounts, rooms, controller, invites }, stop };
   } catch (error) {
@@ -177,6 +180,8 @@ export async function startUp({
 }: StartUpInput): Promise<StartedApp> {
   const systemBack: SystemBack = native ? androidBack() : browserBack();
   const device = { clipboard: platformClipboard(), appSettings: appSettingsPlatform(native) };
+  // Read before the invite links put the address back to the app's start.
+  const emailAction = native ? null : emailActionOf(location.href);
   let services: Services;
   try {
     services = await buildServices({
@@ -195,7 +200,7 @@ export async function startUp({
   const root = createRoot(container);
   root.render(
     <StrictMode>
-      <VoiceRoomsApp {...services.props} systemBack={systemBack} device={device} />
+      <VoiceRoomsApp {...services.props} systemBack={systemBack} device={device} emailAction={emailAction} />
     </StrictMode>,
   );
   return {

@@ -97,6 +97,7 @@ describe("SignInScreen's validation on submit", () => {
       expect(described).toContain(messageId);
     }
     expect(document.activeElement).toBe(byTestId("name-field"));
+    await expect.element(screen.getByText("0/50")).toBeVisible();
     expect(auth.calls).toEqual([]);
     await expectNoAxeViolations();
   });
@@ -121,6 +122,26 @@ describe("SignInScreen's validation on submit", () => {
     }
   });
 
+  it.each([
+    ["registers it cleaned", "\u202EAda\u200B Love\u0000lace\u2069", null],
+    ["refuses it when nothing is left", "\u202E\u200B\u2066", "Enter your name."],
+  ])("with a name holding characters that hide or reorder text, %s", async (_, name, message) => {
+    const { auth, screen } = await showSignIn();
+    await switchToCreate();
+    await screen.getByTestId("name-field").fill(name);
+    await screen.getByTestId("email-field").fill("ada@example.com");
+    await screen.getByTestId("password-field").fill("correct horse");
+    await screen.getByTestId("email-submit").click();
+    if (message === null)
+      await expect
+        .poll(() => auth.calls)
+        .toEqual(["registerWithEmail Ada Lovelace ada@example.com correct horse"]);
+    else {
+      await expect.element(screen.getByText(message)).toBeVisible();
+      expect(auth.calls).toEqual([]);
+    }
+  });
+
   it("registers with the trimmed name and email and the password as typed", async () => {
     const { auth, screen } = await showSignIn();
     await switchToCreate();
@@ -132,6 +153,75 @@ describe("SignInScreen's validation on submit", () => {
       .poll(() => auth.calls)
       .toEqual(["registerWithEmail Ada Lovelace ada@example.com  secret 8 "]);
   });
+});
+
+describe("SignInScreen after a refused submit", () => {
+  const typeInto = (testId: string, text: string) => userEvent.type(page.getByTestId(testId), text);
+
+  it.each([
+    { create: false, by: "button", sent: "signInWithEmail ada@rooms.demo twenty-two characters" },
+    { create: false, by: "Enter", sent: "signInWithEmail ada@rooms.demo twenty-two characters" },
+    { create: true, by: "button", sent: "registerWithEmail Ada ada@rooms.demo twenty-two characters" },
+    { create: true, by: "Enter", sent: "registerWithEmail Ada ada@rooms.demo twenty-two characters" },
+  ])(
+    "validates again when corrected by typing (create mode $create, by $by)",
+    async ({ create, by, sent }) => {
+      const { auth, screen } = await showSignIn();
+      if (create) await switchToCreate();
+      await typeInto("email-field", "ada@rooms");
+      await typeInto("password-field", "short");
+      await screen.getByTestId("email-submit").click();
+      await expect.element(screen.getByText("Enter a valid email address.")).toBeVisible();
+      if (create) {
+        await expect.element(screen.getByText("Enter your name.")).toBeVisible();
+        await expect.element(screen.getByText("Use at least 8 characters for your password.")).toBeVisible();
+      }
+      expect(auth.calls).toEqual([]);
+
+      if (create) await typeInto("name-field", "Ada");
+      await typeInto("email-field", ".demo");
+      await userEvent.clear(page.getByTestId("password-field"));
+      await typeInto("password-field", "twenty-two characters");
+      if (by === "Enter") await userEvent.keyboard("{Enter}");
+      else await screen.getByTestId("email-submit").click();
+
+      await expect.poll(() => auth.calls).toEqual([sent]);
+      for (const message of [
+        "Enter your name.",
+        "Enter a valid email address.",
+        "Use at least 8 characters for your password.",
+      ])
+        await expect.element(screen.getByText(message)).not.toBeInTheDocument();
+    },
+  );
+
+  it("shows each field's current message on every submit", async () => {
+    const { auth, screen } = await showSignIn();
+    await switchToCreate();
+    await screen.getByTestId("email-submit").click();
+    await expect.element(screen.getByText("Enter your name.")).toBeVisible();
+    await typeInto("name-field", "Ada");
+    await typeInto("password-field", "short");
+    await screen.getByTestId("email-submit").click();
+    await expect.element(screen.getByText("Use at least 8 characters for your password.")).toBeVisible();
+    await expect.element(screen.getByText("Enter a valid email address.")).toBeVisible();
+    await expect.element(screen.getByText("Enter your name.")).not.toBeInTheDocument();
+    expect(byTestId("name-field")?.getAttribute("aria-invalid")).toBeNull();
+    expect(auth.calls).toEqual([]);
+  });
+
+  it.each(["ada@@rooms.demo", "ada rooms@demo.x", "@rooms.demo", "ada@rooms."])(
+    "refuses %s with the app's own message, not the browser's",
+    async (address) => {
+      const { auth, screen } = await showSignIn();
+      await typeInto("email-field", address);
+      await typeInto("password-field", "correct horse");
+      await screen.getByTestId("email-submit").click();
+      await expect.element(screen.getByText("Enter a valid email address.")).toBeVisible();
+      expect(byTestId("email-field")?.getAttribute("aria-invalid")).toBe("true");
+      expect(auth.calls).toEqual([]);
+    },
+  );
 });
 
 describe("SignInScreen while busy", () => {

@@ -1,7 +1,13 @@
-import { Form } from "@base-ui/react/form";
 import { type FormEvent, type KeyboardEvent, useRef, useState } from "react";
 import type { AuthGateway } from "../domain/contracts";
-import { trimText, validateDisplayName, validateEmail } from "../domain/validation";
+import {
+  cleanDisplayName,
+  inviteCodeInGroups,
+  trimText,
+  validateDisplayName,
+  validateEmail,
+  validateNewPassword,
+} from "../domain/validation";
 import { RoomEmptyArt } from "../ui/RoomEmptyArt";
 import { Busy } from "./furniture/Busy";
 import { Heading } from "./furniture/Heading";
@@ -10,6 +16,7 @@ import { Page } from "./furniture/Page";
 import { TextField } from "./furniture/TextField";
 import { usePageTitle } from "./furniture/usePageTitle";
 import { GoogleMark } from "./GoogleMark";
+import { usePendingInviteCode } from "./invites/inviteScope";
 import { PasswordToggle } from "./PasswordToggle";
 import styles from "./SignInScreen.module.css";
 import controls from "./theme/controls.module.css";
@@ -27,8 +34,7 @@ const noFieldErrors: FieldErrors = { name: null, email: null, password: null };
 
 function passwordError(password: string, createMode: boolean): string | null {
   if (password === "") return "Enter your password.";
-  if (createMode && password.length < 8) return "Use at least 8 characters for your password.";
-  return null;
+  return createMode ? validateNewPassword(password) : null;
 }
 
 const codePoints = (text: string) => [...text];
@@ -47,6 +53,7 @@ export function SignInScreen({ auth, notice }: { auth?: AuthGateway; notice?: st
   const [password, setPassword] = useState("");
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
   const form = useRef<HTMLFormElement>(null);
+  const invite = usePendingInviteCode();
   const enabled = auth !== undefined && !busy;
   usePageTitle(createMode ? "Create account" : "Sign in");
 
@@ -80,7 +87,8 @@ export function SignInScreen({ auth, notice }: { auth?: AuthGateway; notice?: st
       focusField(`${firstInvalid}-field`);
       return;
     }
-    if (createMode) act((gateway) => gateway.registerWithEmail(trimText(name), trimText(email), password));
+    if (createMode)
+      act((gateway) => gateway.registerWithEmail(cleanDisplayName(name), trimText(email), password));
     else act((gateway) => gateway.signInWithEmail(trimText(email), password));
   };
 
@@ -115,6 +123,9 @@ export function SignInScreen({ auth, notice }: { auth?: AuthGateway; notice?: st
         />
       )}
       {notice !== undefined && <Notice text={notice} />}
+      {invite !== null && (
+        <Notice text={`An invite to a room is waiting: ${inviteCodeInGroups(invite)}. Sign in to join.`} />
+      )}
       {error !== null && <Notice text={error} isError />}
       {info !== null && <Notice text={info} />}
       <button
@@ -128,7 +139,9 @@ export function SignInScreen({ auth, notice }: { auth?: AuthGateway; notice?: st
         Continue with Google
       </button>
       <p className={styles.divider}>or use your email</p>
-      <Form ref={form} className={styles.form} onSubmit={submit} noValidate>
+      {/* A plain form: the screen's own rules judge every submit, never the browser's checks or a
+          wrapper that keeps the last submit's marks and refuses the next one. */}
+      <form ref={form} className={styles.form} onSubmit={submit} noValidate>
         {createMode && (
           <TextField
             label="Your name"
@@ -201,7 +214,7 @@ export function SignInScreen({ auth, notice }: { auth?: AuthGateway; notice?: st
         >
           {busy ? <Busy label="Connecting your account" /> : createMode ? "Create account" : "Sign in"}
         </button>
-      </Form>
+      </form>
       <button
         type="button"
         className={`${controls.textButton} ${styles.mode}`}

@@ -1,8 +1,10 @@
-import { useLayoutEffect } from "react";
+import { useLayoutEffect, useState } from "react";
 import type { AuthGateway, RoomsGateway, SystemBack } from "../domain/contracts";
 import { type VoiceController, VoiceScope } from "../voice/VoiceScope";
 import { AuthGate } from "./AuthGate";
 import { DeviceScope, type DeviceServices } from "./deviceScope";
+import { EmailActionScreen } from "./emailAction/EmailActionScreen";
+import type { EmailAction } from "./emailAction/emailAction";
 import { InviteScope, type InviteTools } from "./invites/inviteScope";
 import { BackLayers } from "./navigation/backLayers";
 import { SignInScreen } from "./SignInScreen";
@@ -19,6 +21,8 @@ export interface VoiceRoomsAppProps {
   readonly device?: DeviceServices;
   /** Invite links: where they point, the share sheet, the code of one that opened the app. */
   readonly invites?: InviteTools;
+  /** The email action link (verification, password reset) the app was opened with. */
+  readonly emailAction?: EmailAction | null;
 }
 
 const settingUp = "Account connection is still being set up. Sign-in will be available soon.";
@@ -32,23 +36,27 @@ export function VoiceRoomsApp({
   systemBack,
   device,
   invites,
+  emailAction = null,
 }: VoiceRoomsAppProps) {
+  const [action, setAction] = useState(emailAction);
   useLayoutEffect(() => {
     document.title = "Rooms";
     document.documentElement.lang = "en-US";
   }, []);
+  const gate =
+    auth && rooms ? (
+      action ? (
+        <EmailActionScreen auth={auth} action={action} onDone={() => setAction(null)} />
+      ) : (
+        <AuthGate auth={auth} rooms={rooms} />
+      )
+    ) : null;
   return (
     <BackLayers systemBack={systemBack}>
       <VoiceScope controller={controller}>
         {auth && rooms ? (
           <DeviceScope device={device}>
-            {invites ? (
-              <InviteScope tools={invites}>
-                <AuthGate auth={auth} rooms={rooms} />
-              </InviteScope>
-            ) : (
-              <AuthGate auth={auth} rooms={rooms} />
-            )}
+            {invites ? <InviteScope tools={invites}>{gate}</InviteScope> : gate}
           </DeviceScope>
         ) : (
           <SignInScreen notice={notice ?? settingUp} />

@@ -11,7 +11,7 @@ const missing = () => Promise.reject(new Error("The app was started without this
 
 const noDevice: DeviceServices = {
   clipboard: { writeText: missing },
-  appSettings: { openAppSettings: missing, readPackageInfo: missing },
+  appSettings: { openAppSettings: missing, permissionsElsewhere: "", readPackageInfo: missing },
 };
 
 const DeviceContext = createContext<DeviceServices>(noDevice);

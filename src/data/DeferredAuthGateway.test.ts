@@ -25,6 +25,12 @@ function service(signedIn: Account | null) {
     refreshAccount: () => record("refresh"),
     updateDisplayName: (name) => record("rename", name),
     signOut: () => record("sign-out"),
+    applyEmailVerification: (code) => record("verify", code),
+    checkPasswordResetCode: async (code) => {
+      await record("check", code);
+      return "ada@example.com";
+    },
+    confirmPasswordReset: (code, password) => record("new-password", code, password),
   };
   return { gateway, account, calls };
 }
@@ -67,6 +73,9 @@ describe("DeferredAuthGateway", () => {
     await deferred.refreshAccount();
     await deferred.updateDisplayName("Ada L.");
     await deferred.signOut();
+    await deferred.applyEmailVerification("code-1");
+    expect(await deferred.checkPasswordResetCode("code-2")).toBe("ada@example.com");
+    await deferred.confirmPasswordReset("code-2", "new-secret");
     expect(loaded.calls).toEqual([
       "email ada@example.com secret-1",
       "register Ada ada@example.com secret-1",
@@ -76,6 +85,9 @@ describe("DeferredAuthGateway", () => {
       "refresh",
       "rename Ada L.",
       "sign-out",
+      "verify code-1",
+      "check code-2",
+      "new-password code-2 new-secret",
     ]);
     expect(loads.pending).toHaveLength(1);
   });

@@ -80,6 +80,18 @@ export class DeferredAuthGateway implements AuthGateway {
     return (await this.#loaded()).updateDisplayName(name);
   }
 
+  async applyEmailVerification(code: string): Promise<void> {
+    return (await this.#loaded()).applyEmailVerification(code);
+  }
+
+  async checkPasswordResetCode(code: string): Promise<string> {
+    return (await this.#loaded()).checkPasswordResetCode(code);
+  }
+
+  async confirmPasswordReset(code: string, newPassword: string): Promise<void> {
+    return (await this.#loaded()).confirmPasswordReset(code, newPassword);
+  }
+
   async signOut(): Promise<void> {
     return (await this.#loaded()).signOut();
   }

@@ -1,5 +1,7 @@
 import {
   type Auth,
+  applyActionCode,
+  confirmPasswordReset,
   createUserWithEmailAndPassword,
   signOut as firebaseSignOut,
   GoogleAuthProvider,
@@ -11,11 +13,18 @@ import {
   signInWithEmailAndPassword,
   type User,
   updateProfile,
+  verifyPasswordResetCode,
 } from "firebase/auth";
 import { map, merge, Observable, ReplaySubject, Subject, share } from "rxjs";
 import type { GoogleSignIn } from "../domain/contracts";
 import { type Account, AppFailure, type AuthGateway } from "../domain/contracts";
-import { trimText, validateDisplayName, validateEmail } from "../domain/validation";
+import {
+  cleanDisplayName,
+  trimText,
+  validateDisplayName,
+  validateEmail,
+  validateNewPassword,
+} from "../domain/validation";
 import { translateAuthError } from "./authFailure";
 import { firebaseErrorCode } from "./firebaseErrorCode";
 
@@ -95,11 +104,11 @@ export class FirebaseAuthGateway implements AuthGateway {
   async registerWithEmail(displayName: string, email: string, password: string): Promise<void> {
     validate(validateDisplayName(displayName));
     validate(validateEmail(email));
-    validate(password.length < 8 ? "Use at least 8 characters for your password." : null);
+    validate(validateNewPassword(password));
     await run(async () => {
       const { user } = await createUserWithEmailAndPassword(this.#firebaseAuth, trimText(email), password);
       if (!user) throw new AppFailure("Account creation did not finish. Try signing in.");
-      await updateProfile(user, { displayName: trimText(displayName) });
+      await updateProfile(user, { displayName: cleanDisplayName(displayName) });
       this.#profileChanged.next();
       await sendEmailVerification(user);
     });
@@ -150,10 +159,26 @@ export class FirebaseAuthGateway implements AuthGateway {
     await run(async () => {
       const user = this.#firebaseAuth.currentUser;
       if (!user) throw new AppFailure(signInAgain);
-      await updateProfile(user, { displayName: trimText(name) });
+      await updateProfile(user, { displayName: cleanDisplayName(name) });
       this.#profileChanged.next();
       await user.getIdToken(true);
     });
+  }
+
+  async applyEmailVerification(code: string): Promise<void> {
+    await run(() => applyActionCode(this.#firebaseAuth, code));
+    // A remembered account may still be on its way back; once there it learns of it at once.
+    await this.#firebaseAuth.authStateReady();
+    await this.refreshAccount();
+  }
+
+  checkPasswordResetCode(code: string): Promise<string> {
+    return run(() => verifyPasswordResetCode(this.#firebaseAuth, code));
+  }
+
+  async confirmPasswordReset(code: string, newPassword: string): Promise<void> {
+    validate(validateNewPassword(newPassword));
+    await run(() => confirmPasswordReset(this.#firebaseAuth, code, newPassword));
   }
 
   async signOut(): Promise<void> {

@@ -14,6 +14,10 @@ const authMessages: readonly [readonly string[], string][] = [
   [["network-request-failed"], checkYourConnection],
   [["too-many-requests"], "Too many attempts. Please wait a little and try again."],
   [["user-disabled"], "This account has been disabled."],
+  [
+    ["invalid-action-code", "expired-action-code"],
+    "This link has expired or was already used. Ask for a new one.",
+  ],
   [["operation-not-allowed"], "This sign-in option is not available yet."],
   [
     ["account-exists-with-different-credential"],

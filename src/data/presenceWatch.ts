@@ -8,21 +8,20 @@ import {
 } from "firebase/firestore";
 import { Observable } from "rxjs";
 import { AppFailure, type PresentPerson } from "../domain/contracts";
-import { validRoomId } from "../domain/validation";
+import { validRoomId, visibleName } from "../domain/validation";
 import { firestoreFailure } from "./firestoreFailure";
 
 // Who is in a room's call, from `rooms/{roomId}/presence`, which only the voice token service
 // writes. One listener per subscription: a screen subscribes only for the rooms it shows.
 
 const accountChangedMessage = "Your account changed. Sign in to access your rooms.";
-const unnamed = "Room member";
 
 /** A presence document as a person; one the service could not have written is left out. */
 function readPerson(presence: QueryDocumentSnapshot): PresentPerson | null {
   const name: unknown = presence.get("name");
   const since: unknown = presence.get("since");
   if (typeof name !== "string" || !(since instanceof Timestamp)) return null;
-  return { uid: presence.id, name: name.trim() === "" ? unnamed : name, since: since.toDate() };
+  return { uid: presence.id, name: visibleName(name), since: since.toDate() };
 }
 
 function earliestFirst(a: PresentPerson, b: PresentPerson): number {

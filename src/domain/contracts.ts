@@ -92,6 +92,11 @@ export interface AuthGateway {
   refreshAccount(): Promise<void>;
   updateDisplayName(name: string): Promise<void>;
   signOut(): Promise<void>;
+  /** Applies the code of an email verification link; a signed-in account is reloaded with it. */
+  applyEmailVerification(code: string): Promise<void>;
+  /** The address whose password the code of a reset link may change. */
+  checkPasswordResetCode(code: string): Promise<string>;
+  confirmPasswordReset(code: string, newPassword: string): Promise<void>;
 }
 
 /** The signed-in account's saved rooms in Cloud Firestore. Operations fail with an AppFailure. */
@@ -164,6 +169,8 @@ export interface PackageInfo {
 export interface AppSettingsPlatform {
   /** Opens this app's page in the system settings; false when that could not be done. */
   openAppSettings(): Promise<boolean>;
+  /** Where else to change the app's permissions when its settings page cannot be opened. */
+  readonly permissionsElsewhere: string;
   readPackageInfo(): Promise<PackageInfo>;
 }
 

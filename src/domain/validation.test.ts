@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  inviteCodeInGroups,
   normalizeInviteCode,
   trimmedCharacters,
   trimText,
@@ -8,6 +9,7 @@ import {
   validateInviteCode,
   validateRoomName,
   validRoomId,
+  visibleName,
 } from "./validation";
 
 const emoji = "\u{1F600}"; // one code point, two UTF-16 code units
@@ -71,8 +73,35 @@ describe("validateDisplayName", () => {
     ["only a byte order mark", "\uFEFF", "Enter your name."],
     ["51 emoji", emoji.repeat(51), "Use 50 characters or fewer."],
     ["51 letters", "a".repeat(51), "Use 50 characters or fewer."],
+    ["only hidden characters", "\u202E\u200B\u0000", "Enter your name."],
+    ["50 letters and hidden characters", `${"a".repeat(50)}\u200B\u2066`, null],
   ])("%s", (_, text, message) => {
     expect(validateDisplayName(text)).toBe(message);
+  });
+});
+
+describe("visibleName", () => {
+  const family = "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}"; // five code points, one character
+  it.each([
+    ["a plain name", "Ada Lovelace", "Ada Lovelace"],
+    ["a right-to-left override", "\u202Enimda", "nimda"],
+    ["embeddings and overrides U+202A to U+202E", "a\u202Ab\u202Bc\u202Cd\u202De\u202E", "abcde"],
+    ["isolates U+2066 to U+2069", "\u2066a\u2067b\u2068c\u2069", "abc"],
+    ["NUL, line breaks, ESC and DEL", "A\u0000d\na\r\u001B[31m\u007F", "Ada[31m"],
+    ["C1 controls", "A\u0085d\u009Ba", "Ada"],
+    ["line and paragraph separators inside", "A\u2028d\u2029a", "Ada"],
+    ["zero-width and invisible characters", "A\u200Bd\u200C\u200E\u200Fa\u2060\u2064\uFEFF\u00AD", "Ada"],
+    ["the zero-width joiner of an emoji sequence stays", `Ada ${family}`, `Ada ${family}`],
+    ["spaces left at the edges are trimmed", "\u202E  Ada \u2069 ", "Ada"],
+    ["empty", "", "Room member"],
+    ["only hidden characters", "\u202E\u2066\u0000\u200B\n", "Room member"],
+    ["only whitespace", " \u3000 ", "Room member"],
+    ["cut to 50 code points", "a".repeat(60), "a".repeat(50)],
+    ["cut to 50 emoji outside the BMP", emoji.repeat(51), emoji.repeat(50)],
+    ["an emoji sequence across the cut is left out", `${"a".repeat(47)}${family}`, "a".repeat(47)],
+    ["a cut that ends on a space is trimmed", `${"a".repeat(49)} b`, "a".repeat(49)],
+  ])("%s", (_, text, visible) => {
+    expect(visibleName(text)).toBe(visible);
   });
 });
 
@@ -121,6 +150,18 @@ describe("validateInviteCode", () => {
     ["a full-width letter", "\uFF213456789ABCDEFG", fullCode],
   ])("%s", (_, text, message) => {
     expect(validateInviteCode(text)).toBe(message);
+  });
+});
+
+describe("inviteCodeInGroups", () => {
+  it.each([
+    ["a clean code", "K7QM2XPA9DWE4RTY", "K7QM-2XPA-9DWE-4RTY"],
+    ["lower case with spaces", " k7qm 2xpa 9dwe 4rty ", "K7QM-2XPA-9DWE-4RTY"],
+    ["already in groups", "K7QM-2XPA-9DWE-4RTY", "K7QM-2XPA-9DWE-4RTY"],
+    ["a malformed code stays as it stands", "K7QM-0000-ABCD", "K7QM-0000-ABCD"],
+    ["the empty text", "", ""],
+  ])("%s", (_, text, written) => {
+    expect(inviteCodeInGroups(text)).toBe(written);
   });
 });
 

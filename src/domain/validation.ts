@@ -12,6 +12,16 @@ export const inviteCodeAlphabet = "23456789ABCDEFGHJKLMNPQRSTUVWXYZ";
 export const inviteCodeLength = 16;
 
 export const displayNameMaxLength = 50;
+const unnamed = "Room member";
+
+/**
+ * What a name others see must not hold: control characters, line and paragraph separators, and
+ * format characters (bidirectional overrides and isolates, zero-width and invisible characters)
+ * that can hide text or reorder what is around it. The zero-width joiner stays, so emoji sequences
+ * stay whole.
+ */
+const hiddenCharacters = /(?!\u200D)[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 const roomNameMaxLength = 60;
 
 const roomIdPattern = /^[A-Za-z0-9_-]{1,128}$/;
@@ -44,11 +54,36 @@ export function validateEmail(text: string): string | null {
   return emailPattern.test(trimText(text)) ? null : "Enter a valid email address.";
 }
 
+/** A display name as typed, without hidden characters and trimmed; what the editors save. */
+export function cleanDisplayName(text: string): string {
+  return trimText(text.replace(hiddenCharacters, ""));
+}
+
+/**
+ * The name others see, whatever a client claimed: cleaned, cut to 50 code points at a character's
+ * edge (an emoji sequence is kept whole or left out), and "Room member" when nothing is left.
+ */
+export function visibleName(text: string): string {
+  let kept = "";
+  let length = 0;
+  for (const { segment } of graphemes.segment(cleanDisplayName(text))) {
+    length += codePointLength(segment);
+    if (length > displayNameMaxLength) break;
+    kept += segment;
+  }
+  return trimText(kept) || unnamed;
+}
+
 export function validateDisplayName(text: string): string | null {
-  const name = trimText(text);
+  const name = cleanDisplayName(text);
   if (name === "") return "Enter your name.";
   if (codePointLength(name) > displayNameMaxLength) return `Use ${displayNameMaxLength} characters or fewer.`;
   return null;
+}
+
+/** A password an account is to have: not trimmed, counted in UTF-16 code units. */
+export function validateNewPassword(password: string): string | null {
+  return password.length < 8 ? "Use at least 8 characters for your password." : null;
 }
 
 export function validateRoomName(text: string): string | null {
@@ -61,6 +96,12 @@ export function validateRoomName(text: string): string | null {
 /** Upper-cases (locale-independent, full mapping) and drops whitespace and hyphens; nothing else. */
 export function normalizeInviteCode(text: string): string {
   return text.toUpperCase().replace(inviteCodeSeparators, "");
+}
+
+/** A valid code as the app writes it for people: capitals in groups of four; anything else as it stands. */
+export function inviteCodeInGroups(text: string): string {
+  if (validateInviteCode(text) !== null) return text;
+  return normalizeInviteCode(text).replace(/(.{4})(?=.)/g, "$1-");
 }
 
 export function validateInviteCode(text: string): string | null {

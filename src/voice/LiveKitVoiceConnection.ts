@@ -9,6 +9,7 @@ import {
   type VoiceConnection,
   type VoicePerson,
 } from "../domain/contracts";
+import { visibleName } from "../domain/validation";
 import type { PageLifecycle } from "../platform/pageLifecycle";
 import type { CallPermissions } from "../platform/permissions";
 import type { SpeakerOutput } from "../platform/speakerOutput";
@@ -111,7 +112,7 @@ const sameCleanup = (a: AudioSettings, b: AudioSettings) =>
 function person(participant: MediaParticipant, isLocal: boolean): VoicePerson {
   return {
     identity: participant.identity,
-    name: participant.name === "" ? "Room member" : participant.name,
+    name: visibleName(participant.name),
     muted: !participant.microphoneOn,
     speaking: participant.isSpeaking,
     isLocal,

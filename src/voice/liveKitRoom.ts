@@ -216,7 +216,7 @@ export function liveKitMediaRoom(
 
 /**
  * What a new room differs in from the client's defaults: the call's reconnect policy, and received
- * audio played through Web Audio, so that a person turned up past 100 % is really louder (a media
+ * audio played through Web Audio, so that a person turned up past 100% is really louder (a media
  * element stops at 1.0).
  */
 export const callRoomOptions = () => ({ reconnectPolicy: new CallReconnectPolicy(), webAudioMix: true });

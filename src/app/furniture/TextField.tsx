@@ -70,14 +70,16 @@ export function TextField({
         <Field.Label className={controls.label}>{label}</Field.Label>
         {trailing}
       </div>
-      {error !== null && (
-        <Field.Error className={controls.fieldError} match>
-          {error}
-        </Field.Error>
-      )}
-      {error === null && (hint !== undefined || counter !== undefined) && (
+      {(error !== null || hint !== undefined || counter !== undefined) && (
+        // The message takes the hint's place; the counter stays beside either.
         <div className={controls.supporting}>
-          {hint !== undefined && <Field.Description className={controls.hint}>{hint}</Field.Description>}
+          {error !== null ? (
+            <Field.Error className={controls.fieldError} match>
+              {error}
+            </Field.Error>
+          ) : (
+            hint !== undefined && <Field.Description className={controls.hint}>{hint}</Field.Description>
+          )}
           {counter !== undefined && (
             <span className={controls.counter} aria-hidden="true">
               {counter}

@@ -18,6 +18,7 @@ import { VoiceRoomsApp } from "../VoiceRoomsApp";
 import { PendingInvite, pendingInviteKey } from "./pendingInvite";
 
 const code = "K7QM2XPA9DWE4RTY";
+const written = "K7QM-2XPA-9DWE-4RTY";
 const link = `https://rooms.example/join/${code}`;
 const verified = account();
 const unverified = account({ emailVerified: false });
@@ -46,6 +47,7 @@ async function openApp({
   return { auth, rooms, links, preferences };
 }
 
+const waitingNotice = `An invite to a room is waiting: ${written}. Sign in to join.`;
 const dialog = () => page.getByRole("dialog", { name: "Join a room" });
 const codeField = () => dialog().getByRole("textbox", { name: "Invite code" });
 
@@ -74,14 +76,24 @@ describe("an invite link", () => {
           auth.emit(step);
         }
       }
-      await expect.element(codeField()).toHaveValue(code);
+      await expect.element(codeField()).toHaveValue(written);
       expect(rooms.calls.filter((call) => call.startsWith("joinRoom"))).toEqual([]);
     },
   );
 
+  it("opened signed out says on the sign-in screen that its invite waits, in either mode", async () => {
+    const { preferences } = await openApp({ signedIn: null });
+    await expect.element(page.getByRole("status")).toHaveTextContent(waitingNotice);
+    expect(preferences.values.get(pendingInviteKey)).toBe(code);
+    await page.getByTestId("auth-mode").click();
+    await expect.element(page.getByRole("heading", { name: "Make yourself at home" })).toBeVisible();
+    await expect.element(page.getByRole("status")).toHaveTextContent(waitingNotice);
+    await expectNoAxeViolations();
+  });
+
   it("opens the join dialog at once when signed in, and joins only once confirmed", async () => {
     const { rooms } = await openApp({ signedIn: verified });
-    await expect.element(codeField()).toHaveValue(code);
+    await expect.element(codeField()).toHaveValue(written);
     await expectNoAxeViolations();
     await page.screenshot({ path: "../../../test-results/screenshots/invite-link-dialog.png" });
     expect(rooms.calls).not.toContain(`joinRoom ${code}`);
@@ -99,7 +111,7 @@ describe("an invite link", () => {
     expect(document.querySelector("[role=dialog]")).toBeNull();
     // As Android hands a link to the running app.
     links.open(link);
-    await expect.element(codeField()).toHaveValue(code);
+    await expect.element(codeField()).toHaveValue(written);
     // The store answers a member's join with the room as it is saved.
     rooms.joinResult = async () => mine;
     await page.getByTestId("room-submit").click();
@@ -125,8 +137,9 @@ describe("an invite link", () => {
     preferences.values.set(pendingInviteKey, code);
     const { auth } = await openApp({ signedIn: null, links: new FakeAppLinks(), preferences });
     await expect.element(page.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
+    await expect.element(page.getByText(waitingNotice)).toBeVisible();
     auth.emit(verified);
-    await expect.element(codeField()).toHaveValue(code);
+    await expect.element(codeField()).toHaveValue(written);
     expect(preferences.values.get(pendingInviteKey)).toBe("");
     await dialog().getByRole("button", { name: "Cancel" }).click();
     await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();

@@ -1,5 +1,6 @@
 import type { Account, RoomsGateway } from "../../domain/contracts";
 import { CallFaces } from "./CallFaces";
+import { PhraseText } from "./PhraseText";
 import { callSentence } from "./peopleInCall";
 import styles from "./presence.module.css";
 import { useCallFaces } from "./useCallFaces";
@@ -18,7 +19,9 @@ export function RoomPresence({
   return (
     <p className={styles.room} role="status">
       <CallFaces faces={faces} size={32} />
-      <span>{callSentence(faces)}</span>
+      <span>
+        <PhraseText phrase={callSentence(faces)} />
+      </span>
     </p>
   );
 }

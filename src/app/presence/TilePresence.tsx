@@ -1,6 +1,7 @@
 import { useRef } from "react";
 import type { Account, RoomsGateway } from "../../domain/contracts";
 import { CallFaces } from "./CallFaces";
+import { PhraseText } from "./PhraseText";
 import { namesOf } from "./peopleInCall";
 import styles from "./presence.module.css";
 import { useCallFaces } from "./useCallFaces";
@@ -21,7 +22,11 @@ export function TilePresence({
   return (
     <span ref={place} className={styles.tilePlace}>
       <CallFaces faces={faces} size={24} />
-      {faces.length > 0 && <span className={styles.hidden}>In the call: {namesOf(faces)}</span>}
+      {faces.length > 0 && (
+        <span className={styles.hidden}>
+          In the call: <PhraseText phrase={namesOf(faces)} />
+        </span>
+      )}
     </span>
   );
 }

@@ -39,18 +39,26 @@ export function peopleInCall(
 /** How many faces the views draw before "+N". */
 export const facesShown = 3;
 
+/** Text in pieces: plain words, and names that a view draws isolated so they cannot reorder the rest. */
+export type Phrase = readonly (string | { readonly name: string })[];
+
+function listed(items: Phrase): Phrase {
+  return items.flatMap((item, index) => {
+    if (index === 0) return [item];
+    return [index === items.length - 1 ? " and " : ", ", item];
+  });
+}
+
 /** "You", "Ada and Ben", "Ada, Ben, Cy and 2 more". */
-export function namesOf(faces: readonly CallFace[]): string {
-  const names = faces.slice(0, facesShown).map((face) => (face.isSelf ? "You" : face.name));
+export function namesOf(faces: readonly CallFace[]): Phrase {
+  const names = faces.slice(0, facesShown).map((face) => (face.isSelf ? "You" : { name: face.name }));
   const more = faces.length - names.length;
-  if (more > 0) return `${names.join(", ")} and ${more} more`;
-  if (names.length <= 1) return names.join("");
-  return `${names.slice(0, -1).join(", ")} and ${names.at(-1)}`;
+  return listed(more > 0 ? [...names, `${more} more`] : names);
 }
 
 /** The sentence of the room screen. */
-export function callSentence(faces: readonly CallFace[]): string {
-  if (faces.length === 0) return "Nobody is in the call";
+export function callSentence(faces: readonly CallFace[]): Phrase {
+  if (faces.length === 0) return ["Nobody is in the call"];
   const singular = faces.length === 1 && !faces[0]?.isSelf;
-  return `${namesOf(faces)} ${singular ? "is" : "are"} in the call`;
+  return [...namesOf(faces), ` ${singular ? "is" : "are"} in the call`];
 }

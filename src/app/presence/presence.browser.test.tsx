@@ -115,6 +115,19 @@ const cases: {
   },
 ];
 
+/** Whether the name is drawn in an element of its own that isolates its direction from the text around. */
+function drawnIsolated(container: Element, name: string): boolean {
+  const holder = [...container.querySelectorAll("*")].find((each) => each.textContent === name);
+  return (
+    holder !== undefined &&
+    (holder.tagName === "BDI" || holder.getAttribute("dir") === "auto") &&
+    getComputedStyle(holder).unicodeBidi === "isolate"
+  );
+}
+
+const reversed: PresentPerson = { uid: "uid-rev", name: "\u202Enimda", since: at(5) };
+const hebrew: PresentPerson = { uid: "uid-heb", name: "עדה כהן", since: at(6) };
+
 function faceTexts(container: Element): string[] {
   return [...container.querySelectorAll("[aria-hidden='true'] > span")].map((face) => face.textContent ?? "");
 }
@@ -190,6 +203,25 @@ describe("TilePresence", () => {
     await expect.poll(() => rooms.watchedPresence).toEqual(["room-20", "room-21", "room-22"]);
     await screen.unmount();
     expect(rooms.watchedPresence).toEqual([]);
+  });
+});
+
+describe("names in the presence lines", () => {
+  it.each([
+    ["the room screen's sentence", RoomPresence],
+    ["the tile's line", TilePresence],
+  ])("isolates each name in %s, so a name cannot reorder the text around it", async (_, View) => {
+    const rooms = new FakeRooms();
+    const screen = await render(
+      <VoiceScope controller={new FakeController()}>
+        <View rooms={rooms} roomId={room.id} account={me} />
+      </VoiceScope>,
+    );
+    await expect.poll(() => rooms.watchedPresence).toEqual([room.id]);
+    rooms.emitPresence(room.id, [reversed, hebrew, ben]);
+    await expect.poll(() => screen.container.textContent).toContain("Ben");
+    for (const person of [reversed, hebrew, ben])
+      expect(drawnIsolated(screen.container, person.name)).toBe(true);
   });
 });
 

@@ -4,6 +4,7 @@ import contentCopy from "@material-symbols/svg-400/outlined/content_copy.svg?raw
 import share from "@material-symbols/svg-400/outlined/share.svg?raw";
 import { useEffect, useRef, useState } from "react";
 import type { SavedRoom } from "../../domain/contracts";
+import { inviteCodeInGroups } from "../../domain/validation";
 import { Icon } from "../../ui/Icon";
 import { useClipboard } from "../deviceScope";
 import { BottomSheet } from "../furniture/BottomSheet";
@@ -76,7 +77,7 @@ export function InviteSheet({ room, onClose }: { room: SavedRoom; onClose(): voi
       <div className={styles.codeBox}>
         <span className={styles.codeCaption}>ROOM INVITE</span>
         <span className={styles.code} data-testid="invite-code">
-          {room.inviteCode}
+          {inviteCodeInGroups(room.inviteCode)}
         </span>
       </div>
       {copyError !== null && <Notice text={copyError} isError />}

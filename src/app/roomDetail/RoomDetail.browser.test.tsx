@@ -212,7 +212,7 @@ describe("the invite sheet", () => {
       )
       .toBeVisible();
     await expect.element(sheet.getByText("ROOM INVITE")).toBeVisible();
-    await expect.element(page.getByTestId("invite-code")).toHaveTextContent("ABCDEFGHJKLMNPQR");
+    await expect.element(page.getByTestId("invite-code")).toHaveTextContent("ABCD-EFGH-JKLM-NPQR");
     await page.screenshot({ path: "../../../test-results/screenshots/invite-sheet.png" });
     await expectNoAxeViolations();
     await copyButton().click();

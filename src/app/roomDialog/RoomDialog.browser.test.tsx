@@ -73,6 +73,8 @@ describe("RoomDialog", () => {
     await submit.click();
     await expect.element(page.getByText("Give your room a name.")).toBeVisible();
     await expect.element(input).toHaveAttribute("aria-invalid", "true");
+    // The counter stays beside the message.
+    await expect.element(page.getByText("4/60")).toBeVisible();
     expect(rooms.calls).toEqual([]);
   });
 
@@ -109,6 +111,16 @@ describe("RoomDialog", () => {
     await submit.click();
     await expect.poll(() => closed).toEqual([room]);
     expect(rooms.calls).toEqual(["joinRoom ABCDEFGHJKLMNPQR"]);
+  });
+
+  it("shows a join code in capitals while it is typed, keeping the caret where it was", async () => {
+    const { input } = await showDialog(false);
+    await userEvent.type(input, "abcd-efgh");
+    await expect.element(input).toHaveValue("ABCD-EFGH");
+    await userEvent.keyboard("{ArrowLeft}{ArrowLeft}xy");
+    await expect.element(input).toHaveValue("ABCD-EFXYGH");
+    const field = input.element() as HTMLInputElement;
+    expect([field.selectionStart, field.selectionEnd]).toEqual([9, 9]);
   });
 
   it("keeps a failure above the field until a later submit passes validation", async () => {

@@ -1,7 +1,13 @@
 import { Dialog } from "@base-ui/react/dialog";
-import { type FormEvent, useEffect, useRef, useState } from "react";
+import { type FormEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { RoomsGateway, SavedRoom } from "../../domain/contracts";
-import { normalizeInviteCode, trimText, validateInviteCode, validateRoomName } from "../../domain/validation";
+import {
+  inviteCodeInGroups,
+  normalizeInviteCode,
+  trimText,
+  validateInviteCode,
+  validateRoomName,
+} from "../../domain/validation";
 import { failureMessage } from "../failureMessage";
 import { Busy } from "../furniture/Busy";
 import dialogs from "../furniture/dialog.module.css";
@@ -21,6 +27,8 @@ interface Mode {
   readonly autoCapitalize: "sentences" | "characters";
   readonly autoCorrect: "on" | "off";
   readonly submit: string;
+  /** The field's text as drawn while typing. */
+  shown(typed: string): string;
   validate(text: string): string | null;
   send(rooms: RoomsGateway, text: string): Promise<SavedRoom>;
 }
@@ -35,6 +43,7 @@ const createMode: Mode = {
   autoCapitalize: "sentences",
   autoCorrect: "on",
   submit: "Create room",
+  shown: (typed) => typed,
   validate: validateRoomName,
   send: (rooms, text) => rooms.createRoom(trimText(text)),
 };
@@ -49,6 +58,8 @@ const joinMode: Mode = {
   autoCapitalize: "characters",
   autoCorrect: "off",
   submit: "Join room",
+  // Codes are capitals; the rules upper-case them too, so this only shows what will be sent.
+  shown: (typed) => typed.toUpperCase(),
   validate: validateInviteCode,
   send: (rooms, text) => rooms.joinRoom(normalizeInviteCode(text)),
 };
@@ -73,7 +84,9 @@ export function RoomDialog({
   onClose(room: SavedRoom | null): void;
 }) {
   const mode = create ? createMode : joinMode;
-  const [text, setText] = useState(() => limited(initialText ?? "", mode.limit));
+  const [text, setText] = useState(() =>
+    limited(create ? (initialText ?? "") : inviteCodeInGroups(initialText ?? ""), mode.limit),
+  );
   const [fieldError, setFieldError] = useState<string | null>(() =>
     initialText === undefined ? null : mode.validate(limited(initialText, mode.limit)),
   );
@@ -82,6 +95,13 @@ export function RoomDialog({
   const running = useRef(false);
   const shown = useRef(true);
   const field = useRef<HTMLInputElement>(null);
+  const caret = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    // Redrawn text puts the caret at the end; it goes back to where the user was typing.
+    if (caret.current === null) return;
+    field.current?.setSelectionRange(caret.current, caret.current);
+    caret.current = null;
+  });
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -147,7 +167,13 @@ export function RoomDialog({
               error={fieldError}
               disabled={busy}
               testId="room-input"
-              onChange={(next) => setText(limited(next, mode.limit))}
+              onChange={(next) => {
+                const drawn = limited(mode.shown(next), mode.limit);
+                const at = field.current?.selectionStart;
+                if (drawn !== next && typeof at === "number")
+                  caret.current = limited(mode.shown(next.slice(0, at)), mode.limit).length;
+                setText(drawn);
+              }}
             />
             <div className={dialogs.actions}>
               <button type="button" className={controls.textButton} disabled={busy} onClick={cancel}>

@@ -76,6 +76,20 @@ export class FakeAuth implements AuthGateway {
     this.calls.push("sendEmailVerification");
     await this.accountResult();
   }
+  async applyEmailVerification(code: string): Promise<void> {
+    this.calls.push(`applyEmailVerification ${code}`);
+    await this.accountResult();
+  }
+  /** The address a reset link's code belongs to, after the call is recorded. */
+  resetCodeResult: () => Promise<string> = async () => "ada@example.com";
+  async checkPasswordResetCode(code: string): Promise<string> {
+    this.calls.push(`checkPasswordResetCode ${code}`);
+    return this.resetCodeResult();
+  }
+  async confirmPasswordReset(code: string, newPassword: string): Promise<void> {
+    this.calls.push(`confirmPasswordReset ${code} ${newPassword}`);
+    await this.accountResult();
+  }
   async refreshAccount(): Promise<void> {
     this.calls.push("refreshAccount");
     await this.refreshResult();

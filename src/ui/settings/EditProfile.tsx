@@ -4,7 +4,7 @@ import { TextField } from "../../app/furniture/TextField";
 import { useBackLayer } from "../../app/navigation/backLayers";
 import controls from "../../app/theme/controls.module.css";
 import { type Account, AppFailure, type AuthGateway } from "../../domain/contracts";
-import { trimText, validateDisplayName } from "../../domain/validation";
+import { cleanDisplayName, validateDisplayName } from "../../domain/validation";
 import styles from "./EditProfile.module.css";
 
 export interface EditProfileProps {
@@ -81,7 +81,7 @@ function ProfileForm({
     setSaving(true);
     setError(null);
     try {
-      await auth.updateDisplayName(trimText(name));
+      await auth.updateDisplayName(cleanDisplayName(name));
       // Closing ends the sheet; `saving` stays set, as the sheet is on its way out.
       if (shown.current) onSaved();
     } catch (failure) {

@@ -8,12 +8,14 @@ import "../../app/theme/tokens.css";
 import type { PackageInfo, AppSettingsPlatform as SettingsPlatform } from "../../domain/contracts";
 import { AppFailure } from "../../domain/contracts";
 import type { LicensedPackage } from "../../domain/licensedPackages";
+import { appSettingsPlatform } from "../../platform/appSettings";
 import { FakeVoice } from "../../voice/testing/FakeVoice";
 import { SettingsPage } from "./SettingsPage";
 
 class FakePlatform implements SettingsPlatform {
   readonly calls: string[] = [];
   openResult: () => Promise<boolean> = async () => true;
+  permissionsElsewhere = "Open this app’s permissions from your phone’s Settings.";
   packageInfo: () => Promise<PackageInfo> = async () => ({ versionName: "1.4.0", buildNumber: "27" });
   openAppSettings(): Promise<boolean> {
     this.calls.push("openAppSettings");
@@ -143,6 +145,18 @@ describe("SettingsPage", () => {
     await toast("Open this app’s permissions from your phone’s Settings.");
   });
 
+  it("in a browser, points to what the browser offers instead of the phone's settings", async () => {
+    const browser = appSettingsPlatform(false);
+    const platform = new FakePlatform();
+    platform.openResult = () => browser.openAppSettings();
+    platform.permissionsElsewhere = browser.permissionsElsewhere;
+    await showSettings({ platform });
+    await button("App permissions").click();
+    await toast(
+      "Change this site’s permissions in your browser: open the site controls at the start of the address bar.",
+    );
+  });
+
   it("runs one action at a time: while one runs, the guarded controls are disabled and permissions are ignored", async () => {
     const platform = new FakePlatform();
     const opening = pending<boolean>();
@@ -190,7 +204,7 @@ describe("SettingsPage", () => {
     await expect.element(page.getByRole("heading", { name: "Audio settings" })).toBeVisible();
     await button("Back").click();
     await button("Open-source licenses").click();
-    await expect.element(page.getByRole("heading", { name: "Murmel" })).toBeVisible();
+    await expect.element(page.getByRole("heading", { name: "Rooms" })).toBeVisible();
     await expect.element(page.getByText("1.4.0 • Build 27").last()).toBeVisible();
     await page.getByText("react", { exact: true }).click();
     await expect.element(page.getByText(/Copyright \(c\) Meta/)).toBeVisible();
@@ -230,6 +244,7 @@ describe("EditProfile", () => {
   it.each([
     ["only spaces", "   ", "Enter your name."],
     ["51 characters", "x".repeat(51), "Use 50 characters or fewer."],
+    ["only characters that hide text", "\u202E\u200B\u2066", "Enter your name."],
   ])("refuses a name of %s under the field and calls nothing", async (_case, name, message) => {
     const { auth, field } = await openEditor();
     await field.fill(name);
@@ -256,6 +271,13 @@ describe("EditProfile", () => {
     await expect.element(sheet).not.toBeInTheDocument();
     auth.emit(account({ displayName: "Ada Lovelace" }));
     await expect.element(page.getByRole("heading", { name: "Ada Lovelace" })).toBeVisible();
+  });
+
+  it("saves a name without the characters that would hide or reorder it for others", async () => {
+    const { auth, field } = await openEditor();
+    await field.fill("\u202EAda\u200B Love\u0000lace\u2069");
+    await button("Save profile").click();
+    await expect.poll(() => auth.calls).toEqual(["updateDisplayName Ada Lovelace"]);
   });
 
   it.each([

@@ -47,10 +47,9 @@ export interface SettingsPageProps {
   readonly loadLicenses?: () => Promise<readonly LicensedPackage[]>;
 }
 
-export const applicationName = "Murmel";
+export const applicationName = "Rooms";
 const resetSent = "If email sign-in is available, a password reset link will be sent.";
 const couldNotFinish = "Could not finish. Please try again.";
-const permissionsElsewhere = "Open this app’s permissions from your phone’s Settings.";
 
 /** The gateway's account stream, made once per page, starting from the account known now. */
 function useAccount(auth: AuthGateway): Account | null {
@@ -125,7 +124,7 @@ function SettingsContent({
   };
   const openPermissions = () =>
     action(async () => {
-      if (!(await platform.openAppSettings())) throw new AppFailure(permissionsElsewhere);
+      if (!(await platform.openAppSettings())) throw new AppFailure(platform.permissionsElsewhere);
     });
   const sendReset = () => action(() => auth.sendPasswordReset(account.email), resetSent);
   const signOut = () =>

@@ -8,7 +8,7 @@ import { percent } from "./callTerms";
 import styles from "./voiceViews.module.css";
 
 /**
- * How loud one other person plays on this phone, 0 % to 200 % in steps of 5 %. Every step is heard
+ * How loud one other person plays on this phone, 0% to 200% in steps of 5%. Every step is heard
  * at once and remembered; the person stays adjustable even after leaving the call.
  */
 export function PersonVolumeSheet({
@@ -26,9 +26,11 @@ export function PersonVolumeSheet({
 
   return (
     <BottomSheet className={styles.volumeSheet} onClose={onClose}>
-      <Drawer.Title className={styles.volumeTitle}>{name}</Drawer.Title>
+      <Drawer.Title className={styles.volumeTitle}>
+        <bdi>{name}</bdi>
+      </Drawer.Title>
       <Drawer.Description className={styles.volumeText}>
-        How loud {name} sounds on this phone. Nobody else hears a difference.
+        How loud <bdi>{name}</bdi> sounds on this phone. Nobody else hears a difference.
       </Drawer.Description>
       <output className={styles.volumeValue} aria-hidden="true">
         {percent(volume)}

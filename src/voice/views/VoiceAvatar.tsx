@@ -55,7 +55,7 @@ function Avatar({ participant, volume = 1, onVolume }: AvatarProps) {
         />
       )}
       <span className={styles.personName}>
-        {participant.name}
+        <bdi>{participant.name}</bdi>
         {participant.isLocal && " (you)"}
       </span>
       <span className={styles.personStatus}>{status}</span>

@@ -9,5 +9,5 @@ export function callTerms(controller: VoiceController | null, room: SavedRoom) {
   return { here, elsewhere, leaving };
 }
 
-/** A volume factor as the volume sheet and the avatar's mark write it: "150 %". */
-export const percent = (volume: number) => `${Math.round(volume * 100)}\u00a0%`;
+/** A volume factor as the volume sheet and the avatar's mark write it: "150%", as every percentage. */
+export const percent = (volume: number) => `${Math.round(volume * 100)}%`;

@@ -262,6 +262,19 @@ describe("VoiceAvatar", () => {
     await expect.element(page.getByText("Grace Hopper", { exact: true })).toBeVisible();
   });
 
+  it('isolates a name, so it cannot pull "(you)" or the status into its own direction', async () => {
+    const reversed = person({ identity: "uid-rev", name: "\u202Enimda", isLocal: false });
+    const hebrew = person({ identity: "uid-heb", name: "עדה", isLocal: true });
+    await showRoom(controllerWith({ phase: "connected", activeRoom: room, people: [reversed, hebrew] }));
+    await expect.element(page.getByText("(you)", { exact: false })).toBeVisible();
+    for (const name of [reversed.name, hebrew.name]) {
+      const holder = [...document.querySelectorAll("bdi, [dir='auto']")].find(
+        (each) => each.textContent === name,
+      );
+      expect(holder && getComputedStyle(holder).unicodeBidi).toBe("isolate");
+    }
+  });
+
   it("draws again only the avatar whose person changed", async () => {
     const people = (speaking: boolean) => [
       person(),
