@@ -1,3 +1,5 @@
+import { createLimiter, encoderLimits } from "./limiter";
+
 /** What the media client hands a processor of the microphone track. */
 export interface MicrophoneSource {
   readonly track: MediaStreamTrack;
@@ -15,7 +17,8 @@ export interface MicrophoneProcessor {
 
 /**
  * The gain stage of the page's microphone: a Web Audio gain between the captured and the published
- * track. The factor holds for every stage, also one built later, so a restarted microphone keeps it.
+ * track, with a limiter behind it so that a voice turned up past 100 % is not clipped on its way
+ * out. The factor holds for every stage, also one built later, so a restarted microphone keeps it.
  */
 export class MicrophoneGain {
   private level = 1;
@@ -44,14 +47,17 @@ export class MicrophoneGain {
         const source = audioContext.createMediaStreamSource(new MediaStream([track]));
         const stage = audioContext.createGain();
         stage.gain.value = this.level;
+        const limiter = createLimiter(audioContext, encoderLimits);
         const output = audioContext.createMediaStreamDestination();
-        source.connect(stage).connect(output);
+        source.connect(stage).connect(limiter.input);
+        limiter.output.connect(output);
         stages.add(stage);
         const [processed] = output.stream.getAudioTracks();
         processor.processedTrack = processed;
         release = () => {
           source.disconnect();
           stage.disconnect();
+          limiter.disconnect();
           processed?.stop();
           stages.delete(stage);
           processor.processedTrack = undefined;
