@@ -5,6 +5,7 @@ import type {
   RemoteAudioTrack,
   RemoteParticipant,
   RemoteTrack,
+  RemoteTrackPublication,
   Room,
 } from "livekit-client";
 import type { MicrophoneProcessor } from "../platform/microphoneGain";
@@ -70,6 +71,18 @@ function shown(participant: Participant): MediaParticipant {
     isSpeaking: participant.isSpeaking,
     microphoneOn: participant.isMicrophoneEnabled,
   };
+}
+
+/**
+ * A call hears people and receives nothing else: a publication is subscribed only when it carries
+ * audio, whatever its label says, so that no phone downloads video passed off as a microphone.
+ */
+function subscribeIfAudio(publication: RemoteTrackPublication): void {
+  if (publication.kind === "audio" && !publication.isSubscribed) publication.setSubscribed(true);
+}
+
+function subscribeAudioOf(participant: RemoteParticipant): void {
+  for (const publication of participant.trackPublications.values()) subscribeIfAudio(publication);
 }
 
 /** Each received track's own volume stage, where the call plays received audio in a graph of its own. */
@@ -197,6 +210,8 @@ export function liveKitMediaRoom(
   for (const event of shownEvents) {
     if (event !== "trackSubscribed" && event !== "trackUnsubscribed") room.on(event, onEvent);
   }
+  room.on("trackPublished", subscribeIfAudio);
+  room.on("participantConnected", subscribeAudioOf);
   room.on("trackSubscribed", onSubscribed);
   room.on("trackUnsubscribed", onUnsubscribed);
   room.on("disconnected", stop);
@@ -217,7 +232,8 @@ export function liveKitMediaRoom(
       };
     },
     async connect(serverUrl, token) {
-      await room.connect(serverUrl, token);
+      await room.connect(serverUrl, token, { autoSubscribe: false });
+      for (const participant of room.remoteParticipants.values()) subscribeAudioOf(participant);
       watch.start();
     },
     async disconnect() {
