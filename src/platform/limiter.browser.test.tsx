@@ -26,12 +26,13 @@ const stages = [
 ];
 
 describe.each(stages)("the limiter behind a gain stage $stage", ({ limits }) => {
-  const threshold = 10 ** (limits.thresholdDb / 20);
+  // Below this nothing of the limiter acts: neither the compressor nor the curve.
+  const holdsFrom = Math.min(10 ** (limits.thresholdDb / 20), limits.knee);
 
   it.each([
     { level: "a quiet voice", amplitude: 0.2 },
     { level: "a normal voice", amplitude: 0.5 },
-    { level: "a voice just under where it holds", amplitude: Math.min(threshold, limits.knee) - 0.02 },
+    { level: "a voice just under where it holds", amplitude: holdsFrom - 0.02 },
   ])("passes $level at exactly its own level", async ({ amplitude }) => {
     const { peak } = await limited(amplitude, limits);
     expect(peak).toBeGreaterThan(amplitude * 0.99);
@@ -44,6 +45,6 @@ describe.each(stages)("the limiter behind a gain stage $stage", ({ limits }) => 
   ])("holds $level under its ceiling from the first sample on, still loud", async ({ amplitude }) => {
     const { peak, settledPeak } = await limited(amplitude, limits);
     expect(peak).toBeLessThan(limits.ceiling + 0.01);
-    expect(settledPeak).toBeGreaterThan(threshold);
+    expect(settledPeak).toBeGreaterThan(holdsFrom);
   });
 });

@@ -55,9 +55,9 @@ function safetyCurve({ knee, ceiling }: Limits, points = 4097): Float32Array<Arr
 /**
  * Holds a gain stage's output under full scale, so that a voice turned up past 100 % gets louder
  * without its peaks being clipped: a compressor set as a limiter (the steepest ratio, no knee, the
- * fastest attack), a trim that takes its makeup gain back out so that sound
- * below the threshold passes at the level its gain stage gave it, and a safety curve for what the
- * compressor is too slow to catch.
+ * fastest attack), a trim that takes its makeup gain back out so that sound below the threshold
+ * passes at the level its gain stage gave it, and a safety curve for what the compressor is too
+ * slow to catch.
  */
 export function createLimiter(context: BaseAudioContext, limits: Limits): Limiter {
   const { thresholdDb } = limits;
