@@ -1,21 +1,28 @@
 import basicSsl from "@vitejs/plugin-basic-ssl";
 import { playwright } from "@vitest/browser-playwright";
-import { defineConfig, mergeConfig } from "vitest/config";
+import { configDefaults, defineConfig, mergeConfig } from "vitest/config";
 import { chromiumArgs, findChromium } from "./scripts/chromium.ts";
 import { mediaCommands } from "./test-support/browserCommands.ts";
 import { mediaEmulators, mediaStack } from "./test-support/mediaStack.ts";
+import { speechSamplePath } from "./test-support/speechSample.ts";
 import viteConfig from "./vite.config.ts";
 
 const integrationTests = "**/*.int.test.ts";
 const browserTests = "src/**/*.browser.test.tsx";
 const mediaTests = "**/*.media.test.{ts,tsx}";
+// Media tests whose fake microphone speaks a recorded sentence instead of beeping need a Chromium
+// given that recording: `MEDIA_SPEECH=1` runs them, and only them, in the media project.
+const speechTests = "**/*.speech.media.test.ts";
+const speech = process.env.MEDIA_SPEECH === "1";
 // `npm run bench:join` runs the join benchmark in the media project instead of its tests.
 const joinBench = process.env.JOIN_BENCH === "1";
 // The tester's own page is tall enough that a phone-sized screen is drawn, and pictured, at full size.
-const chromium = playwright({
-  launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
-  contextOptions: { viewport: { width: 1280, height: 2000 } },
-});
+const chromiumWith = (args: string[]) =>
+  playwright({
+    launchOptions: { executablePath: findChromium(), args: [...chromiumArgs(), ...args] },
+    contextOptions: { viewport: { width: 1280, height: 2000 } },
+  });
+const chromium = chromiumWith([]);
 // A fresh object for each project: Vitest writes each project's name into its instances.
 const inChromium = () => ({
   enabled: true,
@@ -111,15 +118,19 @@ export default mergeConfig(
           },
           test: {
             name: "media",
-            include: joinBench ? ["src/voice/join.bench.media.ts"] : [mediaTests],
+            include: joinBench ? ["src/voice/join.bench.media.ts"] : speech ? [speechTests] : [mediaTests],
+            exclude: [...configDefaults.exclude, ...(speech ? [] : [speechTests])],
             // Network faults cut the one LiveKit server for every test at once: one file at a time.
             fileParallelism: false,
-            globalSetup: ["test-support/mediaSetup.ts"],
+            globalSetup: ["test-support/mediaSetup.ts", ...(speech ? ["test-support/speechSample.ts"] : [])],
             provide: { mediaEmulators },
             testTimeout: 60_000,
             hookTimeout: 120_000,
             browser: {
               ...inChromium(),
+              provider: speech
+                ? chromiumWith([`--use-file-for-fake-audio-capture=${speechSamplePath}`])
+                : chromium,
               api: { host: mediaStack.host, port: mediaStack.appPort, strictPort: true },
               commands: mediaCommands,
             },

@@ -39,6 +39,7 @@ const steps: [string, string, string[], NodeJS.ProcessEnv?][] = [
       "media",
     ],
   ],
+  ["Media tests with a spoken voice", "npx", ["vitest", "run", "--project", "media"], { MEDIA_SPEECH: "1" }],
   ["End-to-end journeys", "npx", ["playwright", "test"]],
   ["First-screen bundle budget", "npx", ["tsx", "scripts/bundleBudget.ts"]],
   ["Android project sync", "npm", ["run", "android:sync"], placeholderRelease],

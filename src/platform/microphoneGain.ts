@@ -1,3 +1,5 @@
+import { createLimiter, encoderLimits } from "./limiter";
+
 /** What the media client hands a processor of the microphone track. */
 export interface MicrophoneSource {
   readonly track: MediaStreamTrack;
@@ -13,13 +15,18 @@ export interface MicrophoneProcessor {
   destroy(): Promise<void>;
 }
 
+/** Sets one microphone's gain stage to a factor, and leads it to the published track for it. */
+type Stage = (gain: number) => void;
+
 /**
  * The gain stage of the page's microphone: a Web Audio gain between the captured and the published
- * track. The factor holds for every stage, also one built later, so a restarted microphone keeps it.
+ * track. Turned up past 100 %, its output passes a limiter, so that a loud voice is not clipped on
+ * its way out; at 100 % or less it cannot exceed what the microphone captured, and goes out as it
+ * is. The factor holds for every stage, also one built later, so a restarted microphone keeps it.
  */
 export class MicrophoneGain {
   private level = 1;
-  private readonly stages = new Set<GainNode>();
+  private readonly stages = new Set<Stage>();
 
   get gain(): number {
     return this.level;
@@ -32,7 +39,7 @@ export class MicrophoneGain {
 
   set(gain: number): void {
     this.level = gain;
-    for (const stage of this.stages) stage.gain.value = gain;
+    for (const stage of this.stages) stage(gain);
   }
 
   processor(): MicrophoneProcessor {
@@ -42,16 +49,27 @@ export class MicrophoneGain {
       name: "microphone-gain",
       init: async ({ track, audioContext }) => {
         const source = audioContext.createMediaStreamSource(new MediaStream([track]));
-        const stage = audioContext.createGain();
-        stage.gain.value = this.level;
+        const node = audioContext.createGain();
+        const limiter = createLimiter(audioContext, encoderLimits);
         const output = audioContext.createMediaStreamDestination();
-        source.connect(stage).connect(output);
+        source.connect(node);
+        limiter.output.connect(output);
+        let limited: boolean | undefined;
+        const stage: Stage = (gain) => {
+          node.gain.value = gain;
+          if (limited === gain > 1) return;
+          limited = gain > 1;
+          node.disconnect();
+          node.connect(limited ? limiter.input : output);
+        };
+        stage(this.level);
         stages.add(stage);
         const [processed] = output.stream.getAudioTracks();
         processor.processedTrack = processed;
         release = () => {
           source.disconnect();
-          stage.disconnect();
+          node.disconnect();
+          limiter.disconnect();
           processed?.stop();
           stages.delete(stage);
           processor.processedTrack = undefined;

@@ -18,7 +18,7 @@ import { microphoneGain } from "../platform/microphoneGain";
 import { documentLifecycle } from "../platform/pageLifecycle";
 import { defaultAudioSettings } from "./audioSettings";
 import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
-import { callRoomOptions, liveKitMediaRoom } from "./liveKitRoom";
+import { callRoom } from "./liveKitRoom";
 import { firestoreMembershipWatch } from "./membershipWatch";
 import { noPersonVolumes } from "./personVolumes";
 import { reconnectBudgetMs } from "./reconnectPolicy";
@@ -86,9 +86,9 @@ async function personInCall(member: VoiceMember, room: SavedRoom) {
         auth,
         watchMembership: firestoreMembershipWatch(async () => firestore),
         createRoom: async () => {
-          const liveKitRoom = new Room(callRoomOptions());
+          const { liveKitRoom, mediaRoom } = callRoom(Room, () => microphoneGain.processor());
           liveKitRooms.push(liveKitRoom);
-          return liveKitMediaRoom(liveKitRoom, () => microphoneGain.processor());
+          return mediaRoom;
         },
         fetch: (request, init) => {
           tokenRequests += 1;

@@ -5,10 +5,12 @@ import type {
   RemoteAudioTrack,
   RemoteParticipant,
   RemoteTrack,
+  RemoteTrackPublication,
   Room,
 } from "livekit-client";
 import { loadOnce } from "../domain/loadOnce";
 import type { MicrophoneProcessor } from "../platform/microphoneGain";
+import { limitedPlayback } from "./limitedPlayback";
 import { LinkWatch, liveTracks } from "./linkWatch";
 import type {
   LocalMediaParticipant,
@@ -64,22 +66,39 @@ function shown(participant: Participant): MediaParticipant {
   };
 }
 
-function playback(track: RemoteAudioTrack, identity: string): PlaybackTrack {
+/**
+ * A call hears people and receives nothing else: a publication is subscribed only when it carries
+ * audio, whatever its label says, so that no phone downloads video passed off as a microphone.
+ */
+function subscribeIfAudio(publication: RemoteTrackPublication): void {
+  if (publication.kind === "audio" && !publication.isSubscribed) publication.setSubscribed(true);
+}
+
+function subscribeAudioOf(participant: RemoteParticipant): void {
+  for (const publication of participant.trackPublications.values()) subscribeIfAudio(publication);
+}
+
+/** Each received track's own volume stage, where the call plays received audio in a graph of its own. */
+type VolumeStages = WeakMap<RemoteTrack, (volume: number) => void>;
+
+function playback(track: RemoteAudioTrack, identity: string, stages: VolumeStages): PlaybackTrack {
   return {
     identity,
     setVolume: async (volume) => {
-      track.setVolume(volume);
+      const stage = stages.get(track);
+      if (stage === undefined) track.setVolume(volume);
+      else stage(volume);
     },
   };
 }
 
-function remote(participant: RemoteParticipant): RemoteMediaParticipant {
+function remote(participant: RemoteParticipant, stages: VolumeStages): RemoteMediaParticipant {
   return {
     ...shown(participant),
     audioTracks: () =>
       [...participant.audioTrackPublications.values()].flatMap((publication) => {
         const track = publication.audioTrack;
-        return track === undefined ? [] : [playback(track as RemoteAudioTrack, participant.identity)];
+        return track === undefined ? [] : [playback(track as RemoteAudioTrack, participant.identity, stages)];
       }),
   };
 }
@@ -125,14 +144,18 @@ function local(
 /**
  * The LiveKit room behind the connection's narrow view of it. A link the watch sees stalled reads
  * as reconnecting; a call that has been reconnecting for the whole budget is ended here, so a dead
- * link never leaves it hanging on livekit-client's own, much later, verdict.
+ * link never leaves it hanging on livekit-client's own, much later, verdict. Given
+ * `playbackContext`, the context the room mixes received audio in (closed with the room), each
+ * received track plays through a volume stage and a limiter of its own.
  */
 export function liveKitMediaRoom(
   room: Room,
   microphoneProcessor: () => MicrophoneProcessor,
+  playbackContext?: AudioContext,
   budgetMs = reconnectBudgetMs,
 ): MediaRoom {
   const playing = new Set<RemoteTrack>();
+  const stages: VolumeStages = new WeakMap();
   let stalled = false;
   let giveUp: ReturnType<typeof setTimeout> | undefined;
   const handlers = new Set<(event: MediaRoomEvent) => void>();
@@ -165,10 +188,12 @@ export function liveKitMediaRoom(
   const onEvent = () => emit({ subscribedAudio: null });
   const onSubscribed = (track: RemoteTrack, _: unknown, participant: RemoteParticipant) => {
     if (track.kind !== "audio") return onEvent();
+    const audio = track as RemoteAudioTrack;
+    if (playbackContext !== undefined) stages.set(track, limitedPlayback(audio, playbackContext));
     // A browser plays a received track only through a media element.
     track.attach();
     playing.add(track);
-    emit({ subscribedAudio: playback(track as RemoteAudioTrack, participant.identity) });
+    emit({ subscribedAudio: playback(audio, participant.identity, stages) });
   };
   const onUnsubscribed = (track: RemoteTrack) => {
     track.detach();
@@ -178,6 +203,8 @@ export function liveKitMediaRoom(
   for (const event of shownEvents) {
     if (event !== "trackSubscribed" && event !== "trackUnsubscribed") room.on(event, onEvent);
   }
+  room.on("trackPublished", subscribeIfAudio);
+  room.on("participantConnected", subscribeAudioOf);
   room.on("trackSubscribed", onSubscribed);
   room.on("trackUnsubscribed", onUnsubscribed);
   room.on("disconnected", stop);
@@ -189,7 +216,7 @@ export function liveKitMediaRoom(
       return local(room.localParticipant, microphoneProcessor);
     },
     get remotes() {
-      return [...room.remoteParticipants.values()].map(remote);
+      return [...room.remoteParticipants.values()].map((participant) => remote(participant, stages));
     },
     listen(handler: (event: MediaRoomEvent) => void) {
       handlers.add(handler);
@@ -198,7 +225,8 @@ export function liveKitMediaRoom(
       };
     },
     async connect(serverUrl, token) {
-      await room.connect(serverUrl, token);
+      await room.connect(serverUrl, token, { autoSubscribe: false });
+      for (const participant of room.remoteParticipants.values()) subscribeAudioOf(participant);
       watch.start();
     },
     async disconnect() {
@@ -210,19 +238,36 @@ export function liveKitMediaRoom(
       for (const track of playing) track.detach();
       playing.clear();
       room.removeAllListeners();
+      await playbackContext?.close();
     },
   };
 }
 
+/** A call's LiveKit room and the app's view of it. */
+export interface CallRoom {
+  readonly liveKitRoom: Room;
+  readonly mediaRoom: MediaRoom;
+}
+
 /**
- * What a new room differs in from the client's defaults: the call's reconnect policy, and received
- * audio played through Web Audio, so that a person turned up past 100% is really louder (a media
- * element stops at 1.0).
+ * A new room as a call needs it: the call's reconnect policy, and received audio played through
+ * Web Audio in a context of the call's own, so that a person turned up past 100% is really
+ * louder (a media element stops at 1.0) and the call can put a limiter behind each person.
  */
-export const callRoomOptions = () => ({ reconnectPolicy: new CallReconnectPolicy(), webAudioMix: true });
+export function callRoom(
+  RoomClass: LiveKit["Room"],
+  microphoneProcessor: () => MicrophoneProcessor,
+): CallRoom {
+  const playback = new AudioContext({ latencyHint: "interactive" });
+  const liveKitRoom = new RoomClass({
+    reconnectPolicy: new CallReconnectPolicy(),
+    webAudioMix: { audioContext: playback },
+  });
+  return { liveKitRoom, mediaRoom: liveKitMediaRoom(liveKitRoom, microphoneProcessor, playback) };
+}
 
 /** A new LiveKit room, its microphone through the gain stage. */
 export async function createLiveKitRoom(microphoneProcessor: () => MicrophoneProcessor): Promise<MediaRoom> {
   const { Room } = await loadLiveKit();
-  return liveKitMediaRoom(new Room(callRoomOptions()), microphoneProcessor);
+  return callRoom(Room, microphoneProcessor).mediaRoom;
 }

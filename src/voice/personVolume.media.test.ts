@@ -1,22 +1,11 @@
-import { deleteApp } from "firebase/app";
-import { LogLevel, Room, setLogLevel } from "livekit-client";
+import { type LocalAudioTrack, LogLevel, Room, setLogLevel } from "livekit-client";
 import { afterAll, describe, expect, it } from "vitest";
-import { until } from "../../test-support/liveKitMedia";
-import {
-  createVoiceRoom,
-  savedRoomOf,
-  signedInClients,
-  type VoiceMember,
-} from "../../test-support/voiceRoom";
-import { FirebaseAuthGateway } from "../data/FirebaseAuthGateway";
-import { CallBridge } from "../platform/callBridge";
-import { callPlatform } from "../platform/callPlatform";
-import { deferredGoogleSignIn } from "../platform/googleSignIn";
-import { browserPreferences } from "../platform/preferences";
-import { defaultAudioSettings } from "./audioSettings";
-import { liveKitConnections } from "./liveKitConnections";
-import { PersonVolumeStore, personVolumesKey } from "./personVolumes";
-import { VoiceController } from "./VoiceController";
+import { until, voiceAccess } from "../../test-support/liveKitMedia";
+import { tapPageOutput } from "../../test-support/soundMeter";
+import { type VoiceApp, voiceApp } from "../../test-support/voiceApp";
+import { createVoiceRoom, savedRoomOf, type VoiceMember } from "../../test-support/voiceRoom";
+import { MicrophoneGain } from "../platform/microphoneGain";
+import { personVolumesKey } from "./personVolumes";
 
 // Ben turns Ada down and up in a real call on the stack's LiveKit server, through the app's own
 // controller, connections and stored volumes, and what his page plays of her is measured.
@@ -25,22 +14,7 @@ setLogLevel(LogLevel.warn);
 
 // Everything the page plays goes through an analyser on its way out, so the level is what Ben
 // hears, after his volume for Ada.
-const taps: AnalyserNode[] = [];
-const PageAudioContext = window.AudioContext;
-const realDestination = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, "destination")?.get;
-window.AudioContext = class extends PageAudioContext {
-  readonly tap: AnalyserNode;
-  constructor(options?: AudioContextOptions) {
-    super(options);
-    this.tap = this.createAnalyser();
-    this.tap.fftSize = 2048;
-    this.tap.connect(realDestination?.call(this) as AudioDestinationNode);
-    taps.push(this.tap);
-  }
-  override get destination(): AudioDestinationNode {
-    return this.tap as unknown as AudioDestinationNode;
-  }
-};
+const taps = tapPageOutput(2048);
 
 /**
  * The loudest RMS level of everything the page plays over a short window (Ada's mic beeps), once a
@@ -52,7 +26,7 @@ async function playedLevel(windowMs = 2500): Promise<number> {
   const end = performance.now() + windowMs;
   while (performance.now() < end) {
     // A closed context keeps its last samples; it plays nothing any more.
-    for (const tap of taps.filter((candidate) => candidate.context.state !== "closed")) {
+    for (const tap of taps().filter((candidate) => candidate.context.state !== "closed")) {
       const samples = new Float32Array(tap.fftSize);
       tap.getFloatTimeDomainData(samples);
       peak = Math.max(
@@ -66,55 +40,38 @@ async function playedLevel(windowMs = 2500): Promise<number> {
 }
 
 const rooms: Room[] = [];
-const controllers: VoiceController[] = [];
+const apps: VoiceApp[] = [];
 
-/** Ada on livekit-client alone, her fake microphone on. */
+/**
+ * Ada on livekit-client alone, her fake microphone on at a quarter of its level: its beep is close
+ * to full scale, and Ben's limiter holds anything louder than that under it, so at 200 % he could
+ * not hear her twice as loud. A quarter leaves the room for it, as a voice at a usual level does.
+ */
 async function adaSpeaks(roomId: string, ada: VoiceMember): Promise<void> {
-  const response = await fetch("/api/voice/token", {
-    method: "POST",
-    headers: { Authorization: `Bearer ${ada.idToken}`, "Content-Type": "application/json" },
-    body: JSON.stringify({ roomId }),
-  });
-  const { serverUrl, participantToken } = (await response.json()) as Record<string, string>;
+  const { serverUrl, participantToken } = await voiceAccess(roomId, ada);
   const room = new Room();
   rooms.push(room);
-  await room.connect(serverUrl ?? "", participantToken ?? "");
-  await room.localParticipant.setMicrophoneEnabled(true, {
-    noiseSuppression: false,
-    echoCancellation: false,
-    autoGainControl: false,
+  await room.connect(serverUrl, participantToken);
+  const quarter = new MicrophoneGain();
+  quarter.set(0.25);
+  const tracks = await room.localParticipant.createTracks({
+    audio: { noiseSuppression: false, echoCancellation: false, autoGainControl: false },
   });
+  for (const track of tracks) {
+    await (track as LocalAudioTrack).setProcessor(quarter.processor());
+    await room.localParticipant.publishTrack(track);
+  }
 }
 
 /** Ben's app as start-up builds it: his account, his stored volumes, a controller for his calls. */
-async function bensApp(ben: VoiceMember) {
-  const { app, auth, firestore } = await signedInClients(ben, `ben-${controllers.length}`);
-  const store = new PersonVolumeStore(browserPreferences());
-  const controller = new VoiceController({
-    auth: new FirebaseAuthGateway({
-      auth,
-      google: deferredGoogleSignIn(() => Promise.reject(new Error("Ben signs in with his password."))),
-    }),
-    createConnection: liveKitConnections({
-      tokenHost: location.host,
-      auth,
-      firestore: async () => firestore,
-      callBridge: new CallBridge(),
-      platform: callPlatform(),
-    }),
-    voiceEnabled: true,
-    inputVolumeEnabled: true,
-    settings: defaultAudioSettings,
-    saveSettings: async () => {},
-    personVolumes: await store.load(),
-    savePersonVolumes: (volumes) => store.save(volumes),
-  });
-  controllers.push(controller);
-  return { controller, close: () => deleteApp(app) };
+async function bensApp(ben: VoiceMember): Promise<VoiceApp> {
+  const app = await voiceApp(ben);
+  apps.push(app);
+  return app;
 }
 
 afterAll(async () => {
-  await Promise.all(controllers.map((controller) => controller.leave()));
+  await Promise.all(apps.map((app) => app.controller.leave()));
   await Promise.all(rooms.map((room) => room.disconnect()));
 });
 
@@ -146,7 +103,6 @@ describe("one person's volume in a real call", () => {
     expect(double / whole).toBeLessThan(2.4);
     expect(first.controller.volumeMessage).toBeNull();
 
-    await first.controller.leave();
     await first.close();
     const quietAfterLeaving = await playedLevel(1000);
     expect(quietAfterLeaving).toBeLessThan(0.002);
@@ -161,7 +117,6 @@ describe("one person's volume in a real call", () => {
     const rejoined = await playedLevel();
     console.info(`After rejoining, Ben hears Ada at ${rejoined.toFixed(3)}`);
     expect(rejoined / whole).toBeGreaterThan(1.6);
-    await second.controller.leave();
     await second.close();
   }, 120_000);
 });
