@@ -118,7 +118,7 @@ export default mergeConfig(
           },
           test: {
             name: "media",
-            include: joinBench ? ["src/voice/join.bench.media.ts"] : speech ? [speechTests] : [mediaTests],
+            include: joinBench ? ["bench/join.bench.media.ts"] : speech ? [speechTests] : [mediaTests],
             exclude: [...configDefaults.exclude, ...(speech ? [] : [speechTests])],
             // Network faults cut the one LiveKit server for every test at once: one file at a time.
             fileParallelism: false,

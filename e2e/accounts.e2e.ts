@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { appEmailActionLink } from "../src/app/emailAction/emailAction.ts";
+import { appEmailActionLink } from "../src/screens/accounts/emailAction.ts";
 import { createAccount, oobCodes, uniqueEmail } from "../test-support/emulator.ts";
 import { e2eStack } from "./stack.ts";
 

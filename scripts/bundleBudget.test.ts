@@ -46,8 +46,8 @@ const page = (entry: string, preloads: readonly string[]) =>
 const shared = {
   "index.html": { file: "assets/entry.js", imports: ["_vendor.js"] },
   "_vendor.js": { file: "assets/vendor.js" },
-  "src/firebaseAccounts.ts": { file: "assets/accounts.js", imports: ["_vendor.js", "_auth.js"] },
-  "_auth.js": { file: "assets/auth.js", imports: ["src/firebaseAccounts.ts"] },
+  "src/startUp/firebaseAccounts.ts": { file: "assets/accounts.js", imports: ["_vendor.js", "_auth.js"] },
+  "_auth.js": { file: "assets/auth.js", imports: ["src/startUp/firebaseAccounts.ts"] },
 };
 
 describe("the first screen's size", () => {
@@ -57,7 +57,7 @@ describe("the first screen's size", () => {
       html: page("entry.js", ["vendor.js", "entry.js"]),
       manifest: shared,
     });
-    const size = measureFirstScreen(dir, "src/firebaseAccounts.ts");
+    const size = measureFirstScreen(dir, "src/startUp/firebaseAccounts.ts");
     expect(size.initial.map((script) => script.path)).toEqual(["/assets/entry.js", "/assets/vendor.js"]);
     expect(size.initialKb).toBeCloseTo(42, 0);
     expect(size.behindKb).toBeCloseTo(27, 0);
@@ -69,8 +69,8 @@ describe("the first screen's size", () => {
       html: page("entry.js", []),
       manifest: { "index.html": { file: "assets/entry.js" } },
     });
-    expect(() => measureFirstScreen(dir, "src/firebaseAccounts.ts")).toThrow(
-      "The build has no chunk for src/firebaseAccounts.ts.",
+    expect(() => measureFirstScreen(dir, "src/startUp/firebaseAccounts.ts")).toThrow(
+      "The build has no chunk for src/startUp/firebaseAccounts.ts.",
     );
   });
 });

@@ -11,7 +11,7 @@ import { measureFirstScreen } from "./firstScreenSize.ts";
 // React, Base UI and our own code; Firebase Auth loads behind the first screen, Firestore and the room
 // store after sign-in.
 const budgetKb = 140;
-const behindFirstScreen = "src/firebaseAccounts.ts";
+const behindFirstScreen = "src/startUp/firebaseAccounts.ts";
 
 function report(outDir: string) {
   const size = measureFirstScreen(outDir, behindFirstScreen);

@@ -1,7 +1,7 @@
 // Writes the app's colour scheme stylesheet from the seed colour; the app ships the result.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { colorSchemeStylesheet, colorSchemeStylesheetPath } from "../src/app/theme/colorScheme";
+import { colorSchemeStylesheet, colorSchemeStylesheetPath } from "../src/ui/theme/colorScheme";
 
 const path = join(import.meta.dirname, "..", colorSchemeStylesheetPath);
 writeFileSync(path, colorSchemeStylesheet());

@@ -1,6 +1,6 @@
 // The Auth emulator sends no mail; it records each link. Printing them lets a person verify an
 // address or reset a password while trying the app, in the app itself as the real mails would.
-import { appEmailActionLink } from "../src/app/emailAction/emailAction";
+import { appEmailActionLink } from "../src/screens/accounts/emailAction";
 
 export interface RecordedLink {
   readonly email: string;

@@ -18,6 +18,7 @@ const placeholderRelease: NodeJS.ProcessEnv = {
 const steps: [string, string, string[], NodeJS.ProcessEnv?][] = [
   ["LiveKit server (built once per machine)", "npx", ["tsx", "scripts/installLiveKit.ts"]],
   ["Lint and format", "npx", ["biome", "ci", "--colors=off", "."]],
+  ["Import rules between folders", "npm", ["run", "--silent", "lint:imports"]],
   [
     "Typecheck (the app, the Node code, and everything with the tests)",
     "npm",

@@ -9,8 +9,8 @@ import {
   memoryLocalCache,
 } from "firebase/firestore";
 import type { RoomsGateway } from "../domain/contracts";
-import type { LocalEmulators } from "../firebaseOptions";
 import { FirestoreRoomsGateway } from "./FirestoreRoomsGateway";
+import type { LocalEmulators } from "./firebaseOptions";
 
 /** The default app's Firestore with local persistence off; the room store and the calls share it. */
 export function startFirestore(app: FirebaseApp, emulators: LocalEmulators | null): Firestore {

@@ -5,11 +5,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { getCertificate } from "@vitejs/plugin-basic-ssl";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { account, savedRoom } from "../app/testing/fakes";
 import { AppFailure, type AudioSettings } from "../domain/contracts";
+import { FakeMediaRoom, FakePlayback } from "../testing/fakeMediaRoom";
+import { account, savedRoom } from "../testing/fakes";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
 import { connectionMessages, LiveKitVoiceConnection, type SignedInUser } from "./LiveKitVoiceConnection";
-import { FakeMediaRoom, FakePlayback } from "./testing/fakeMediaRoom";
 import { tokenMessages, tokenTimeoutMs } from "./tokenRequest";
 
 type Answer = (request: IncomingMessage, response: ServerResponse) => void;

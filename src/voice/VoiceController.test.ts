@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { account, FakeAuth, savedRoom } from "../app/testing/fakes";
 import {
   AppFailure,
   type AudioSettings,
@@ -8,6 +7,7 @@ import {
   type VoiceConnection,
   type VoicePerson,
 } from "../domain/contracts";
+import { account, FakeAuth, savedRoom } from "../testing/fakes";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
 import { Listeners } from "./listeners";
 import type { PersonVolumes } from "./personVolumes";

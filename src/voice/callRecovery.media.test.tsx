@@ -16,6 +16,8 @@ import { CallBridge, type CallBridgePlugin, isHostRefusal } from "../platform/ca
 import { callPlatform } from "../platform/callPlatform";
 import { microphoneGain } from "../platform/microphoneGain";
 import { documentLifecycle } from "../platform/pageLifecycle";
+import { VoicePanel } from "../screens/call/VoicePanel";
+import { VoiceScope } from "../screens/frame/VoiceScope";
 import { defaultAudioSettings } from "./audioSettings";
 import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
 import { callRoom } from "./liveKitRoom";
@@ -23,8 +25,6 @@ import { firestoreMembershipWatch } from "./membershipWatch";
 import { noPersonVolumes } from "./personVolumes";
 import { reconnectBudgetMs } from "./reconnectPolicy";
 import { VoiceController } from "./VoiceController";
-import { VoiceScope } from "./VoiceScope";
-import { VoicePanel } from "./views/VoicePanel";
 
 // Two people in a call through the app's own controller, connection and stage, on the real server,
 // with the link to it cut on loopback. Only the host side of the call bridge is a recording fake.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { savedRoom, account as signedIn } from "../app/testing/fakes";
 import type { VoiceConnection, VoicePerson } from "../domain/contracts";
+import { savedRoom, account as signedIn } from "../testing/fakes";
 import { defaultAudioSettings } from "./audioSettings";
 import { DeferredVoiceConnection } from "./deferredConnection";
 

@@ -1,0 +1,13 @@
+import type { SavedRoom } from "../../domain/contracts";
+import type { VoiceController } from "../frame/VoiceScope";
+
+/** Where the one call stands from the point of view of one room's screen. */
+export function callTerms(controller: VoiceController | null, room: SavedRoom) {
+  const here = controller?.activeRoom?.id === room.id;
+  const elsewhere = controller !== null && controller.phase !== "idle" && !here;
+  const leaving = controller?.phase === "leaving";
+  return { here, elsewhere, leaving };
+}
+
+/** A volume factor as the volume sheet and the avatar's mark write it: "150%", as every percentage. */
+export const percent = (volume: number) => `${Math.round(volume * 100)}%`;

@@ -1,0 +1,67 @@
+import { useLayoutEffect, useState } from "react";
+import type { AuthGateway, RoomsGateway, SystemBack } from "../../domain/contracts";
+import { BackLayers } from "../../ui/navigation/backLayers";
+import { EmailActionScreen } from "../accounts/EmailActionScreen";
+import type { EmailAction } from "../accounts/emailAction";
+import { SignInScreen } from "../accounts/SignInScreen";
+import { AuthGate } from "./AuthGate";
+import { DeviceScope, type DeviceServices } from "./deviceScope";
+import { InviteScope, type InviteTools } from "./inviteScope";
+import { type VoiceController, VoiceScope } from "./VoiceScope";
+
+export interface VoiceRoomsAppProps {
+  readonly auth?: AuthGateway;
+  readonly rooms?: RoomsGateway;
+  readonly controller?: VoiceController | null;
+  /** The not-ready form's message. */
+  readonly notice?: string;
+  /** Android's back button or the browser's history, chosen once at start-up. */
+  readonly systemBack: SystemBack;
+  /** The phone's clipboard and settings page, chosen once at start-up. */
+  readonly device?: DeviceServices;
+  /** Invite links: where they point, the share sheet, the code of one that opened the app. */
+  readonly invites?: InviteTools;
+  /** The email action link (verification, password reset) the app was opened with. */
+  readonly emailAction?: EmailAction | null;
+}
+
+const settingUp = "Account connection is still being set up. Sign-in will be available soon.";
+
+/** The frame around every screen: title, theme, language, the voice controller and the first screen. */
+export function VoiceRoomsApp({
+  auth,
+  rooms,
+  controller = null,
+  notice,
+  systemBack,
+  device,
+  invites,
+  emailAction = null,
+}: VoiceRoomsAppProps) {
+  const [action, setAction] = useState(emailAction);
+  useLayoutEffect(() => {
+    document.title = "Rooms";
+    document.documentElement.lang = "en-US";
+  }, []);
+  const gate =
+    auth && rooms ? (
+      action ? (
+        <EmailActionScreen auth={auth} action={action} onDone={() => setAction(null)} />
+      ) : (
+        <AuthGate auth={auth} rooms={rooms} />
+      )
+    ) : null;
+  return (
+    <BackLayers systemBack={systemBack}>
+      <VoiceScope controller={controller}>
+        {auth && rooms ? (
+          <DeviceScope device={device}>
+            {invites ? <InviteScope tools={invites}>{gate}</InviteScope> : gate}
+          </DeviceScope>
+        ) : (
+          <SignInScreen notice={notice ?? settingUp} />
+        )}
+      </VoiceScope>
+    </BackLayers>
+  );
+}

@@ -1,0 +1,148 @@
+import { describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { type BuildEnv, buildConfiguration } from "../data/firebaseOptions";
+import type { DevicePreferences } from "../domain/contracts";
+import { pendingInviteKey } from "../invites/pendingInvite";
+import { CallBridge, type CallBridgePlugin } from "../platform/callBridge";
+import { MemoryPreferences } from "../testing/fakes";
+import { hostCallHandlers, notReadyNotice, startUp } from "./startUp";
+import "../ui/theme/tokens.css";
+
+const localEnv: BuildEnv = {
+  VITE_FIREBASE_API_KEY: "demo-api-key",
+  VITE_FIREBASE_APP_ID: "1:000000000000:android:0000000000000000",
+  VITE_FIREBASE_MESSAGING_SENDER_ID: "000000000000",
+  VITE_FIREBASE_PROJECT_ID: "demo-rooms",
+  VITE_FIREBASE_STORAGE_BUCKET: "demo-rooms.appspot.com",
+  // Nothing listens here; starting up must not need the emulators to answer.
+  VITE_AUTH_EMULATOR_URL: "http://127.0.0.1:9",
+  VITE_FIRESTORE_EMULATOR_HOST: "127.0.0.1:9",
+};
+
+/** The host's side of the bridge, which cannot run here: it only counts who listens to it. */
+function countingHost() {
+  const host = { listeners: 0 };
+  const plugin: CallBridgePlugin = {
+    startCall: async () => {},
+    setMicrophoneGain: async () => {},
+    stopCall: async () => {},
+    answerHostCall: async () => {},
+    addListener: async () => {
+      host.listeners += 1;
+      return {
+        remove: async () => {
+          host.listeners -= 1;
+        },
+      };
+    },
+  };
+  return { host, callBridge: new CallBridge(plugin) };
+}
+
+async function start(env: BuildEnv, preferences?: DevicePreferences) {
+  const container = document.createElement("div");
+  document.body.append(container);
+  const reports: unknown[] = [];
+  const { host, callBridge } = countingHost();
+  const app = await startUp({
+    container,
+    configuration: buildConfiguration(env),
+    callBridge,
+    native: false,
+    report: (error) => reports.push(error),
+    preferences,
+  });
+  return { container, reports, host, app };
+}
+
+describe("start-up", () => {
+  it.each([
+    ["no configuration", {}],
+    ["a malformed project id", { ...localEnv, VITE_FIREBASE_PROJECT_ID: "Not A Project" }],
+    ["a missing API key", { ...localEnv, VITE_FIREBASE_API_KEY: " " }],
+    ["a demo project without emulators", { ...localEnv, VITE_AUTH_EMULATOR_URL: undefined }],
+  ])("with %s reports once and shows the not-ready frame", async (_, env) => {
+    const { container, reports, host, app } = await start(env);
+    await expect.element(page.getByRole("status")).toHaveTextContent(notReadyNotice);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toBeInstanceOf(Error);
+    const controls = [...container.querySelectorAll<HTMLButtonElement | HTMLInputElement>("button, input")];
+    expect(controls.length).toBeGreaterThan(0);
+    expect(controls.every((control) => control.disabled)).toBe(true);
+    expect(host.listeners).toBe(0);
+    await app.stop();
+    container.remove();
+  });
+
+  it("keeps an invite link's code on the phone the moment the app opens with it, before anything loads", async () => {
+    const address = location.href;
+    history.replaceState(history.state, "", "/join/K7QM2XPA9DWE4RTY");
+    // A phone whose storage answers no read: start-up waits for the remembered account forever.
+    const preferences = new MemoryPreferences();
+    preferences.get = () => new Promise(() => {});
+    try {
+      void startUp({
+        container: document.createElement("div"),
+        configuration: buildConfiguration(localEnv),
+        native: false,
+        report: () => {},
+        preferences,
+      });
+      await expect.poll(() => preferences.values.get(pendingInviteKey)).toBe("K7QM2XPA9DWE4RTY");
+      expect(location.pathname).toBe("/");
+    } finally {
+      history.replaceState(history.state, "", address);
+    }
+  });
+
+  it("answers the host's endCall once the controller has left, and at once without one", async () => {
+    const log: string[] = [];
+    let finish = () => {};
+    const leaving = hostCallHandlers({
+      leave: () =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            log.push("left");
+            resolve();
+          };
+        }),
+    }).endCall();
+    void leaving.then(() => log.push("answered"));
+    await Promise.resolve();
+    expect(log).toEqual([]);
+    finish();
+    await leaving;
+    expect(log).toEqual(["left", "answered"]);
+    await expect(hostCallHandlers(null).endCall()).resolves.toBeUndefined();
+  });
+
+  // Last: the default Firebase app can start only once per page.
+  it("with the local configuration shows a usable sign-in screen, reports nothing even when the audio preferences cannot be read, and answers the host until stopped", async () => {
+    const unreadable: DevicePreferences = {
+      get: () => Promise.reject(new Error("storage gone")),
+      set: () => Promise.reject(new Error("storage gone")),
+    };
+    const { reports, host, app, container } = await start(localEnv, unreadable);
+    await expect.element(page.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
+    await expect.element(page.getByRole("button", { name: "Sign in" })).toBeEnabled();
+    expect(reports).toEqual([]);
+    expect(host.listeners).toBe(1);
+    await app.stop();
+    expect(host.listeners).toBe(0);
+    expect(container.childElementCount).toBe(0);
+  });
+
+  // After the one above: the page's one default Firebase app cannot start again with other options.
+  it("shows the sign-in screen when the accounts service fails to start, reports it, and says so on the first action", async () => {
+    const { reports, app, container } = await start({ ...localEnv, VITE_FIREBASE_API_KEY: "another-key" });
+    await expect.element(page.getByTestId("email-field")).toBeEnabled();
+    await expect.poll(() => reports.length).toBe(1);
+    await page.getByTestId("email-field").fill("ada@example.com");
+    await page.getByTestId("password-field").fill("secret-1");
+    await page.getByTestId("email-submit").click();
+    await expect.element(page.getByText("Check your connection and try again.")).toBeVisible();
+    expect(reports.length).toBe(2);
+    await app.stop();
+    container.remove();
+  });
+});

@@ -1,0 +1,108 @@
+import type {
+  LocalMediaParticipant,
+  MediaRoom,
+  MediaRoomEvent,
+  MediaRoomState,
+  MicrophoneCapture,
+  PlaybackTrack,
+  RemoteMediaParticipant,
+} from "../voice/mediaRoom";
+
+/** A remote track that records every volume it was given; `hold` keeps the next setVolume waiting. */
+export class FakePlayback implements PlaybackTrack {
+  readonly volumes: number[] = [];
+  hold: Promise<void> | null = null;
+  failure: Error | null = null;
+  constructor(readonly identity = "uid-ben") {}
+  async setVolume(volume: number) {
+    if (this.failure) throw this.failure;
+    this.volumes.push(volume);
+    const hold = this.hold;
+    this.hold = null;
+    await hold;
+  }
+}
+
+export interface FakeRemote {
+  identity: string;
+  name: string;
+  isSpeaking: boolean;
+  microphoneOn: boolean;
+  tracks: FakePlayback[];
+}
+
+/** The media room as a real server cannot be made to behave: every step logged, any step failing. */
+export class FakeMediaRoom implements MediaRoom {
+  state: MediaRoomState = "disconnected";
+  remoteList: FakeRemote[] = [];
+  microphone: { enabled: boolean; capture: MicrophoneCapture | undefined } | null = null;
+  readonly failures = new Map<string, Error>();
+  private handler: ((event: MediaRoomEvent) => void) | null = null;
+
+  constructor(readonly log: string[]) {}
+
+  private step(name: string) {
+    this.log.push(name);
+    const failure = this.failures.get(name.split(" ")[0] ?? name);
+    if (failure) throw failure;
+  }
+
+  get local(): LocalMediaParticipant | null {
+    if (this.state === "disconnected") return null;
+    const room = this;
+    return {
+      identity: "uid-ada",
+      name: "Ada",
+      isSpeaking: false,
+      microphoneOn: room.microphone?.enabled ?? false,
+      async setMicrophoneEnabled(enabled, capture) {
+        room.step(`microphone ${enabled} ${JSON.stringify(capture ?? null)}`);
+        room.microphone = { enabled, capture: room.microphone?.capture ?? capture };
+      },
+      microphones: () =>
+        room.microphone === null
+          ? []
+          : [
+              {
+                enabled: room.microphone.enabled,
+                restart: async (capture) => {
+                  room.step(`restart ${JSON.stringify(capture)}`);
+                  if (room.microphone) room.microphone.capture = capture;
+                },
+              },
+            ],
+    };
+  }
+
+  get remotes(): readonly RemoteMediaParticipant[] {
+    return this.remoteList.map((remote) => ({ ...remote, audioTracks: () => remote.tracks }));
+  }
+
+  listen(handler: (event: MediaRoomEvent) => void) {
+    this.step("listen");
+    this.handler = handler;
+    return async () => {
+      this.step("unlisten");
+      this.handler = null;
+    };
+  }
+
+  async connect(serverUrl: string, token: string) {
+    this.step(`connect ${serverUrl} ${token}`);
+    this.state = "connected";
+  }
+
+  async disconnect() {
+    this.step("disconnect");
+    this.state = "disconnected";
+  }
+
+  async dispose() {
+    this.step("dispose");
+  }
+
+  emit(changes: { state?: MediaRoomState; subscribedAudio?: PlaybackTrack } = {}) {
+    if (changes.state) this.state = changes.state;
+    this.handler?.({ subscribedAudio: changes.subscribedAudio ?? null });
+  }
+}
