@@ -1,18 +1,15 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { appEmailActionLink } from "../src/screens/accounts/emailAction.ts";
-import { createAccount, oobCodes, uniqueEmail } from "../test-support/emulator.ts";
+import { oobCodes, type TestAccount, uniqueEmail } from "../test-support/emulator.ts";
+import { expect, submitSignIn, test } from "./fixtures.ts";
 import { e2eStack } from "./stack.ts";
-
-// The emulator helpers find the journeys' own Auth emulator through the usual variable.
-process.env.FIREBASE_AUTH_EMULATOR_HOST = `${e2eStack.host}:${e2eStack.authPort}`;
 
 const rooms = (page: Page) => page.getByRole("heading", { name: "Your rooms", exact: true });
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
+// These journeys are about the sign-in screen itself, so they go through its form.
+async function signIn(page: Page, account: TestAccount): Promise<void> {
   await page.goto("/");
-  await page.getByTestId("email-field").fill(email);
-  await page.getByTestId("password-field").fill(password);
-  await page.getByTestId("email-submit").click();
+  await submitSignIn(page, account);
 }
 
 /** Creates an account through the form; the verification screen follows. */
@@ -41,9 +38,9 @@ async function appLink(page: Page, email: string, requestType?: string): Promise
   return appEmailActionLink(new URL(page.url()).origin, await mailedLink(email, requestType));
 }
 
-test("a verified friend signs in to the rooms and signs out again", async ({ page }) => {
-  const friend = await createAccount(e2eStack.projectId, { email: uniqueEmail("ada"), displayName: "Ada" });
-  await signIn(page, friend.email, friend.password);
+test("a verified friend signs in to the rooms and signs out again", async ({ page, people }) => {
+  const friend = await people.account("Ada");
+  await signIn(page, friend);
   await expect(rooms(page)).toBeVisible();
 
   // A remembered account goes straight to the rooms: the sign-in screen never shows on the way.
@@ -104,8 +101,11 @@ test("a new friend opens the verification link in the app and lands in the rooms
   await expect(rooms(page)).toBeVisible();
 });
 
-test("a friend resets a forgotten password in the app and signs in with the new one", async ({ page }) => {
-  const friend = await createAccount(e2eStack.projectId, { email: uniqueEmail("ada") });
+test("a friend resets a forgotten password in the app and signs in with the new one", async ({
+  page,
+  people,
+}) => {
+  const friend = await people.account("Ada");
   await page.goto("/");
   await page.getByTestId("email-field").fill(friend.email);
   await page.getByRole("button", { name: "Forgot password?" }).click();
@@ -128,9 +128,9 @@ test("a friend resets a forgotten password in the app and signs in with the new 
   await expect(rooms(page)).toBeVisible();
 });
 
-test("a wrong password shows why and keeps the typed address", async ({ page }) => {
-  const friend = await createAccount(e2eStack.projectId, { email: uniqueEmail("ada") });
-  await signIn(page, friend.email, "not the password");
+test("a wrong password shows why and keeps the typed address", async ({ page, people }) => {
+  const friend = await people.account("Ada");
+  await signIn(page, { ...friend, password: "not the password" });
   await expect(page.getByRole("alert")).toHaveText("The email or password is incorrect. Please try again.");
   await expect(page.getByRole("alert")).toBeFocused();
   await expect(page.getByTestId("email-field")).toHaveValue(friend.email);

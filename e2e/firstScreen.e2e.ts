@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 
 test("the built app opens on the sign-in screen in the dark look when no one is signed in", async ({
   page,

@@ -1,34 +1,24 @@
-import { expect, type Page, test } from "@playwright/test";
-import { createAccount, uniqueEmail } from "../test-support/emulator.ts";
+import { expect, submitSignIn, test } from "./fixtures.ts";
 import { e2eStack } from "./stack.ts";
-
-process.env.FIREBASE_AUTH_EMULATOR_HOST = `${e2eStack.host}:${e2eStack.authPort}`;
-
-async function signInHere(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId("email-field").fill(email);
-  await page.getByTestId("password-field").fill(password);
-  await page.getByTestId("email-submit").click();
-}
 
 test("a friend shares a room's link, another opens it signed out, signs in, confirms and is in the room", async ({
   browser,
+  people,
 }) => {
-  const ada = await createAccount(e2eStack.projectId, { email: uniqueEmail("ada"), displayName: "Ada" });
-  const ben = await createAccount(e2eStack.projectId, { email: uniqueEmail("ben"), displayName: "Ben" });
+  const ben = await people.account("Ben");
 
   // Ada's browser has a share sheet, which hands the test what she shares.
-  const adas = await browser.newContext({ ignoreHTTPSErrors: true });
-  await adas.addInitScript(() => {
-    const shared: ShareData[] = [];
-    Object.assign(window, { sharedLinks: shared });
-    Object.defineProperty(navigator, "share", {
-      value: async (data: ShareData) => void shared.push(data),
-    });
-    Object.defineProperty(navigator, "canShare", { value: () => true });
+  const adaPage = await people.signedIn("Ada", {
+    prepare: (page) =>
+      page.addInitScript(() => {
+        const shared: ShareData[] = [];
+        Object.assign(window, { sharedLinks: shared });
+        Object.defineProperty(navigator, "share", {
+          value: async (data: ShareData) => void shared.push(data),
+        });
+        Object.defineProperty(navigator, "canShare", { value: () => true });
+      }),
   });
-  const adaPage = await adas.newPage();
-  await adaPage.goto("/");
-  await signInHere(adaPage, ada.email, ada.password);
   await adaPage.getByRole("button", { name: /^Create a room/ }).click();
   await adaPage.getByRole("textbox", { name: "Room name" }).fill("Sunday crossword");
   await adaPage.getByTestId("room-submit").click();
@@ -49,13 +39,12 @@ test("a friend shares a room's link, another opens it signed out, signs in, conf
   // The bar is back at the app's start; the link waits for sign-in.
   expect(new URL(benPage.url()).pathname).toBe("/");
   await expect(benPage.getByText(`An invite to a room is waiting: ${code}. Sign in to join.`)).toBeVisible();
-  await signInHere(benPage, ben.email, ben.password);
+  await submitSignIn(benPage, ben);
   const dialog = benPage.getByRole("dialog", { name: "Join a room" });
   await expect(dialog.getByRole("textbox", { name: "Invite code" })).toHaveValue(code);
   await dialog.getByRole("button", { name: "Join room" }).click();
   await expect(benPage.getByRole("heading", { name: "Sunday crossword", level: 1 })).toBeVisible();
   await expect(benPage.getByText("SAVED TO YOUR ROOMS")).toBeVisible();
 
-  await adas.close();
   await bens.close();
 });

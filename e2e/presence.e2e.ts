@@ -1,15 +1,14 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getFirestore, Timestamp } from "firebase-admin/firestore";
 import { adminAppOptions } from "../server/firebaseAccess.ts";
 import { joinCall } from "../test-support/callParticipant.ts";
-import { createAccount, uniqueEmail } from "../test-support/emulator.ts";
 import { signIn as idTokenOf } from "../test-support/emulatorSignIn.ts";
+import { expect, test } from "./fixtures.ts";
 import { e2eStack } from "./stack.ts";
 
 // Two friends on the local stack: Ada joins the room's call with livekit-client and a token from
 // the token service, as the app does; Ben watches his library without joining.
-process.env.FIREBASE_AUTH_EMULATOR_HOST = `${e2eStack.host}:${e2eStack.authPort}`;
 process.env.FIRESTORE_EMULATOR_HOST = `${e2eStack.host}:${e2eStack.firestorePort}`;
 
 const admin = initializeApp(adminAppOptions(e2eStack.projectId), "presence-journey");
@@ -29,14 +28,6 @@ async function bookClub(ada: string, ben: string): Promise<string> {
   return room.id;
 }
 
-async function signInToLibrary(page: Page, email: string, password: string): Promise<void> {
-  await page.goto("/");
-  await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByRole("heading", { name: "Your rooms", exact: true })).toBeVisible();
-}
-
 /** Ada's call from a page of the app's origin, with the token the app would fetch. */
 async function adaJoins(page: Page, roomId: string, idToken: string) {
   await page.goto("/");
@@ -54,16 +45,14 @@ async function adaJoins(page: Page, roomId: string, idToken: string) {
   return joinCall(page, answer.serverUrl, answer.participantToken);
 }
 
-test("the library shows who is in a room's call, live, without joining", async ({ browser }) => {
+test("the library shows who is in a room's call, live, without joining", async ({ browser, people }) => {
   test.setTimeout(150_000);
-  const ada = await createAccount(e2eStack.projectId, { email: uniqueEmail("ada"), displayName: "Ada" });
-  const ben = await createAccount(e2eStack.projectId, { email: uniqueEmail("ben"), displayName: "Ben" });
+  const ada = await people.account("Ada");
+  const ben = await people.account("Ben");
   const roomId = await bookClub(ada.uid, ben.uid);
   const adaToken = await idTokenOf(e2eStack.projectId, ada.email, ada.password);
 
-  const bens = await browser.newContext();
-  const library = await bens.newPage();
-  await signInToLibrary(library, ben.email, ben.password);
+  const library = await people.signIn(ben);
   const tile = library.getByRole("button", { name: /^Book club/ });
   await expect(tile).toHaveAccessibleName("Book club Joined room");
 
@@ -84,5 +73,4 @@ test("the library shows who is in a room's call, live, without joining", async (
     description: `${((Date.now() - crashedAt) / 1000).toFixed(1)} s`,
   });
   await adas.close();
-  await bens.close();
 });

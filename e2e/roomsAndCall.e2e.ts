@@ -1,13 +1,9 @@
-import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { audioSettingsKey, copyWith, defaultAudioSettings, toJson } from "../src/voice/audioSettings.ts";
-import { createAccount, uniqueEmail } from "../test-support/emulator.ts";
-import { e2eStack } from "./stack.ts";
+import { expect, test } from "./fixtures.ts";
 
 // Two friends on the local stack, each in a browser of their own at a phone's width: Ada makes a
 // room and passes its code on, Ben joins with it, and they talk through the real LiveKit server.
-process.env.FIREBASE_AUTH_EMULATOR_HOST = `${e2eStack.host}:${e2eStack.authPort}`;
-
-const phone = { width: 412, height: 915 };
 const shot = (name: string) => `test-results/screenshots/${name}.png`;
 
 // The microphone cleanup takes the fake microphone's steady beep for noise and silences it within
@@ -16,24 +12,12 @@ const withoutCleanup = JSON.stringify(
   toJson(copyWith(defaultAudioSettings, { noiseReduction: false, echoCancellation: false, autoGain: false })),
 );
 
-async function signedIn(browser: Browser, displayName: string, talks = false): Promise<Page> {
-  const friend = await createAccount(e2eStack.projectId, { email: uniqueEmail("friend"), displayName });
-  const context = await browser.newContext({ viewport: phone });
-  if (talks) {
-    // Capacitor's preferences live in localStorage under their group's prefix in the browser build.
-    await context.addInitScript(([key, value]) => localStorage.setItem(`CapacitorStorage.${key}`, value), [
-      audioSettingsKey,
-      withoutCleanup,
-    ] as const);
-  }
-  const page = await context.newPage();
-  await page.goto("/");
-  await page.getByTestId("email-field").fill(friend.email);
-  await page.getByTestId("password-field").fill(friend.password);
-  await page.getByTestId("email-submit").click();
-  await expect(page.getByRole("heading", { name: "Your rooms", exact: true })).toBeVisible();
-  return page;
-}
+// Capacitor's preferences live in localStorage under their group's prefix in the browser build.
+const talking = (page: Page) =>
+  page.addInitScript(([key, value]) => localStorage.setItem(`CapacitorStorage.${key}`, value), [
+    audioSettingsKey,
+    withoutCleanup,
+  ] as const);
 
 const tile = (page: Page) => page.getByRole("button", { name: /^Friday night games/ });
 const stage = (page: Page) => page.getByRole("region", { name: "In this call" });
@@ -50,10 +34,10 @@ async function joinVoice(page: Page): Promise<void> {
   await expect(page.getByRole("status").filter({ hasText: "Connected" })).toBeVisible({ timeout: 20_000 });
 }
 
-test("two friends make a room, share its code, talk in its call and one leaves it", async ({ browser }) => {
+test("two friends make a room, share its code, talk in its call and one leaves it", async ({ people }) => {
   test.setTimeout(180_000);
-  const ada = await signedIn(browser, "Ada", true);
-  const ben = await signedIn(browser, "Ben");
+  const ada = await people.signedIn("Ada", { prepare: talking });
+  const ben = await people.signedIn("Ben");
 
   // Ada creates the room; the dialog's picture is taken while it is open.
   await ada.getByRole("button", { name: /^Create a room/ }).click();
@@ -136,7 +120,4 @@ test("two friends make a room, share its code, talk in its call and one leaves i
   // The owner has no way out of her own room.
   await expect(ada.getByText("YOUR ROOM", { exact: true })).toBeVisible();
   await expect(ada.getByRole("button", { name: "Leave room" })).toHaveCount(0);
-
-  await ada.context().close();
-  await ben.context().close();
 });

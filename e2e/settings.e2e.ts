@@ -1,12 +1,6 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
-import { createVoiceRoomOn, type VoiceMember } from "../test-support/voiceRoomOn.ts";
-import { e2eStack } from "./stack.ts";
-
-const stack = {
-  projectId: e2eStack.projectId,
-  authUrl: `http://${e2eStack.host}:${e2eStack.authPort}`,
-  firestoreHost: `${e2eStack.host}:${e2eStack.firestorePort}`,
-};
+import type { Page } from "@playwright/test";
+import type { VoiceMember } from "../test-support/voiceRoomOn.ts";
+import { expect, type People, type SignInOptions, test } from "./fixtures.ts";
 
 /** Records the page's peer connections, so the test can listen to what arrives from the others. */
 function recordPeerConnections(): void {
@@ -65,17 +59,8 @@ function receivedLevel(): Promise<number> {
   });
 }
 
-async function signedIn(browser: Browser, member: VoiceMember): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.addInitScript(recordPeerConnections);
-  await page.goto("/");
-  await page.getByLabel("Email").fill(member.email);
-  await page.getByLabel("Password", { exact: true }).fill(member.password);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByRole("heading", { name: "Your rooms", exact: true })).toBeVisible();
-  return page;
-}
+/** A browser whose peer connections the test can listen to. */
+const recorded: SignInOptions = { prepare: (page) => page.addInitScript(recordPeerConnections) };
 
 async function joinCall(page: Page, roomName: string): Promise<void> {
   await page.getByRole("button", { name: roomName }).click();
@@ -98,12 +83,12 @@ async function pressSlider(page: Page, name: string, fraction: number): Promise<
 }
 
 test("a new display name shows on the card at once, and on the other person's stage after rejoining", async ({
-  browser,
+  people,
 }) => {
-  const { roomName, members } = await createVoiceRoomOn(stack, "Profile night", ["Ada", "Ben"]);
+  const { roomName, members } = await people.room("Profile night", ["Ada", "Ben"]);
   const [ada, ben] = members as [VoiceMember, VoiceMember];
-  const adaPage = await signedIn(browser, ada);
-  const benPage = await signedIn(browser, ben);
+  const adaPage = await people.signIn(ada, recorded);
+  const benPage = await people.signIn(ben, recorded);
   await joinCall(adaPage, roomName);
   await joinCall(benPage, roomName);
   // On the stage, not in the presence line, which names her too.
@@ -126,9 +111,9 @@ test("a new display name shows on the card at once, and on the other person's st
   await expect(stage.getByText("Ada Lovelace", { exact: true })).toBeVisible({ timeout: 20_000 });
 });
 
-test("without a call, the playback volume and the route are kept across a reload", async ({ browser }) => {
-  const { members } = await createVoiceRoomOn(stack, "Quiet room", ["Cleo"]);
-  const page = await signedIn(browser, members[0] as VoiceMember);
+test("without a call, the playback volume and the route are kept across a reload", async ({ people }) => {
+  const { members } = await people.room("Quiet room", ["Cleo"]);
+  const page = await people.signIn(members[0] as VoiceMember, recorded);
   const openAudio = async () => {
     await openSettings(page);
     await page.getByRole("button", { name: "Audio preferences" }).click();
@@ -164,11 +149,11 @@ test("without a call, the playback volume and the route are kept across a reload
 });
 
 /** Two people in a call, the first unmuted, speaking without the automatic level; on its audio settings. */
-async function speakingCall(browser: Browser, roomLabel: string) {
-  const { roomName, members } = await createVoiceRoomOn(stack, roomLabel, ["Dora", "Eli"]);
+async function speakingCall(people: People, roomLabel: string) {
+  const { roomName, members } = await people.room(roomLabel, ["Dora", "Eli"]);
   const [dora, eli] = members as [VoiceMember, VoiceMember];
-  const speaker = await signedIn(browser, dora);
-  const listener = await signedIn(browser, eli);
+  const speaker = await people.signIn(dora, recorded);
+  const listener = await people.signIn(eli, recorded);
   // Before the call: the automatic level would keep adjusting the captured sound between two
   // measurements, so Dora speaks without it, as a preference the call starts with.
   await openSettings(speaker);
@@ -190,9 +175,9 @@ async function speakingCall(browser: Browser, roomLabel: string) {
 }
 
 test("during a call a lower microphone volume reaches the other person at a lower level, also once the microphone is captured anew", async ({
-  browser,
+  people,
 }) => {
-  const { speaker, listener } = await speakingCall(browser, "Loud room");
+  const { speaker, listener } = await speakingCall(people, "Loud room");
   const full = await listener.evaluate(receivedLevel);
   await pressSlider(speaker, "Microphone volume", 0.125);
   const microphone = speaker.getByRole("slider", { name: "Microphone volume" });
@@ -216,9 +201,9 @@ test("during a call a lower microphone volume reaches the other person at a lowe
 });
 
 test("noise reduction off and on during a call keeps the call with the microphone published", async ({
-  browser,
+  people,
 }) => {
-  const { speaker, listener } = await speakingCall(browser, "Fan room");
+  const { speaker, listener } = await speakingCall(people, "Fan room");
   const noiseReduction = speaker.getByRole("switch", { name: "Noise reduction" });
   for (const checked of ["false", "true"]) {
     await noiseReduction.click();
@@ -234,9 +219,9 @@ test("noise reduction off and on during a call keeps the call with the microphon
   await expect(speaker.getByRole("button", { name: "Leave call" })).toBeVisible();
 });
 
-test("the licences screen lists the libraries shipped in the built app", async ({ browser }) => {
-  const { members } = await createVoiceRoomOn(stack, "Reading room", ["Fay"]);
-  const page = await signedIn(browser, members[0] as VoiceMember);
+test("the licences screen lists the libraries shipped in the built app", async ({ people }) => {
+  const { members } = await people.room("Reading room", ["Fay"]);
+  const page = await people.signIn(members[0] as VoiceMember, recorded);
   await openSettings(page);
   await page.getByRole("button", { name: "Open-source licenses" }).click();
   await expect(page.getByRole("heading", { name: "Rooms" })).toBeVisible();

@@ -1,4 +1,5 @@
-import type { AppLinks, DevicePreferences } from "../domain/contracts";
+import type { AppLinks, DevicePreferences, Unsubscribe } from "../domain/contracts";
+import { Listeners } from "../domain/listeners";
 import { inviteCodeOf } from "./inviteLink";
 
 export const pendingInviteKey = "invite.pending.v1";
@@ -10,7 +11,7 @@ export const pendingInviteKey = "invite.pending.v1";
  */
 export class PendingInvite {
   private code: string | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly preferences: DevicePreferences,
@@ -37,9 +38,13 @@ export class PendingInvite {
     return this.code;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /** Grows with every change of the waiting code. */
+  get version(): number {
+    return this.listeners.version;
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    return this.listeners.add(listener);
   }
 
   /** Hands out the waiting code once and forgets it. */
@@ -53,6 +58,6 @@ export class PendingInvite {
     this.code = code;
     // Only a convenience: a failed write leaves the link for this run of the app.
     if (store) this.preferences.set(pendingInviteKey, code ?? "").catch(() => {});
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { CapacitorException, ExceptionCode } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
+import { pending } from "../testing/fakes";
 import { CallBridge, type CallBridgePlugin, type HostCall, isHostRefusal } from "./callBridge";
 import { CallBridgeWeb } from "./callBridge.web";
 import { MicrophoneGain } from "./microphoneGain";
@@ -57,15 +58,12 @@ describe("CallBridge", () => {
 
   it("answers the host's endCall only once leaving has finished", async () => {
     const host = new FakeHost();
-    let finishLeaving = () => {};
-    const left = new Promise<void>((resolve) => {
-      finishLeaving = resolve;
-    });
-    await new CallBridge(host).handleHostCalls({ endCall: () => left });
+    const left = pending();
+    await new CallBridge(host).handleHostCalls({ endCall: () => left.promise });
     host.call("endCall", "7");
     await settle();
     expect(host.answers).toEqual([]);
-    finishLeaving();
+    left.resolve();
     await settle();
     expect(host.answers).toEqual([{ id: "7" }]);
   });

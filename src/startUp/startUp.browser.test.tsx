@@ -4,7 +4,7 @@ import { type BuildEnv, buildConfiguration } from "../data/firebaseOptions";
 import type { DevicePreferences } from "../domain/contracts";
 import { pendingInviteKey } from "../invites/pendingInvite";
 import { CallBridge, type CallBridgePlugin } from "../platform/callBridge";
-import { MemoryPreferences } from "../testing/fakes";
+import { MemoryPreferences, pending } from "../testing/fakes";
 import { hostCallHandlers, notReadyNotice, startUp } from "./startUp";
 import "../ui/theme/tokens.css";
 
@@ -97,20 +97,14 @@ describe("start-up", () => {
 
   it("answers the host's endCall once the controller has left, and at once without one", async () => {
     const log: string[] = [];
-    let finish = () => {};
+    const left = pending();
     const leaving = hostCallHandlers({
-      leave: () =>
-        new Promise<void>((resolve) => {
-          finish = () => {
-            log.push("left");
-            resolve();
-          };
-        }),
+      leave: () => left.promise.then(() => void log.push("left")),
     }).endCall();
     void leaving.then(() => log.push("answered"));
     await Promise.resolve();
     expect(log).toEqual([]);
-    finish();
+    left.resolve();
     await leaving;
     expect(log).toEqual(["left", "answered"]);
     await expect(hostCallHandlers(null).endCall()).resolves.toBeUndefined();

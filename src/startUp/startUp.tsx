@@ -2,12 +2,12 @@ import { Capacitor } from "@capacitor/core";
 import type { FirebaseApp } from "firebase/app";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { DeferredAuthGateway } from "../data/DeferredAuthGateway";
 import {
   type BuildConfiguration,
   defaultBuildConfiguration,
   type LocalEmulators,
 } from "../data/firebaseOptions";
+import { LazyAuthGateway } from "../data/LazyAuthGateway";
 import { LazyRoomsGateway } from "../data/LazyRoomsGateway";
 import { rememberSignedIn, wasSignedIn } from "../data/rememberedAccount";
 import type { DevicePreferences, SystemBack } from "../domain/contracts";
@@ -105,7 +105,7 @@ async function buildServices({
       throw error;
     }
   });
-  const accounts = new DeferredAuthGateway(async () => (await startFirebase()).accounts);
+  const accounts = new LazyAuthGateway(async () => (await startFirebase()).accounts);
   // A remembered account is known before the first screen, so no sign-in screen flashes by; a
   // verified one gets the signed-in part before the first frame too (a failed load shows itself
   // there). Anyone else sees the sign-in screen at once, while the accounts service loads behind it.

@@ -15,6 +15,7 @@ import type {
   SystemBack,
   VoicePerson,
 } from "../domain/contracts";
+import { Listeners } from "../domain/listeners";
 import type { VoiceController } from "../screens/frame/VoiceScope";
 import { defaultAudioSettings } from "../voice/audioSettings";
 
@@ -185,9 +186,13 @@ export interface CallState {
   muted: boolean;
   people: readonly VoicePerson[];
   volumeMessage: string | null;
+  settings: AudioSettings;
 }
 
-/** The voice controller as the screens see it: state the test sets, operations it records. */
+/**
+ * The voice controller as the screens see it: state the test sets, notifying like the real one;
+ * operations it records, and `updateAudio` and `leave` settle as the test says.
+ */
 export class FakeController implements VoiceController {
   phase: CallPhase = "idle";
   activeRoom: SavedRoom | null = null;
@@ -200,20 +205,26 @@ export class FakeController implements VoiceController {
   muted = true;
   people: readonly VoicePerson[] = [];
   settings: AudioSettings = defaultAudioSettings;
-  version = 0;
   volumeMessage: string | null = null;
   volumes = new Map<string, number>();
+  /** Every `updateAudio`, in order. */
+  readonly updates: AudioSettings[] = [];
+  /** What `updateAudio` does after being recorded. */
+  updateResult: (settings: AudioSettings) => Promise<void> = async () => {};
   /** What `leave` does after being recorded. */
   leaveResult: () => Promise<void> = async () => {};
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(readonly log: string[] = []) {}
 
   /** Changes the state and notifies, as the controller does after each change. */
   set(state: Partial<CallState>): void {
     Object.assign(this, state);
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
+  }
+
+  get version(): number {
+    return this.listeners.version;
   }
 
   get listening(): number {
@@ -221,8 +232,7 @@ export class FakeController implements VoiceController {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
   async join(room: SavedRoom): Promise<void> {
     this.log.push(`join ${room.id}`);
@@ -234,8 +244,10 @@ export class FakeController implements VoiceController {
   async toggleMicrophone(): Promise<void> {
     this.log.push("toggleMicrophone");
   }
-  async updateAudio(): Promise<void> {
+  async updateAudio(settings: AudioSettings): Promise<void> {
     this.log.push("updateAudio");
+    this.updates.push(settings);
+    await this.updateResult(settings);
   }
   personVolume(identity: string): number {
     return this.volumes.get(identity) ?? 1;

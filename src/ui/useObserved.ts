@@ -1,26 +1,23 @@
-import { useCallback, useRef, useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 import type { Unsubscribe } from "../domain/contracts";
 
-/** An observable object: it notifies its listeners after every change of its state. */
+/** An observable object: it notifies its listeners after every change, and its version grows with each. */
 export interface Observed {
+  readonly version: number;
   subscribe(listener: () => void): Unsubscribe;
 }
 
+const noSubscription = () => () => {};
+
 /**
- * Re-renders the calling view after every notification of `source`; the view then reads the
- * current state from the object itself and keeps no copy of it.
+ * Re-renders the calling view after every change of `source`; the view then reads the current state
+ * from the object itself and keeps no copy of it. The version also catches a change made between
+ * the render and the subscription.
  */
 export function useObserved(source: Observed | null): void {
-  const version = useRef(0);
   const subscribe = useCallback(
-    (onChange: () => void) =>
-      source
-        ? source.subscribe(() => {
-            version.current += 1;
-            onChange();
-          })
-        : () => {},
+    (changed: () => void) => source?.subscribe(changed) ?? noSubscription(),
     [source],
   );
-  useSyncExternalStore(subscribe, () => version.current);
+  useSyncExternalStore(subscribe, () => source?.version ?? 0);
 }

@@ -7,7 +7,7 @@ import { getCertificate } from "@vitejs/plugin-basic-ssl";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppFailure, type AudioSettings } from "../domain/contracts";
 import { FakeMediaRoom, FakePlayback } from "../testing/fakeMediaRoom";
-import { account, savedRoom } from "../testing/fakes";
+import { account, pending, savedRoom } from "../testing/fakes";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
 import { connectionMessages, LiveKitVoiceConnection, type SignedInUser } from "./LiveKitVoiceConnection";
 import { tokenMessages, tokenTimeoutMs } from "./tokenRequest";
@@ -421,16 +421,14 @@ describe("the people and the room's events", () => {
   it("brings a new caller to the newest playback volume, also when it changes meanwhile", async () => {
     const { media, connection } = await joined({}, copyWith(defaultAudioSettings, { outputVolume: 0.8 }));
     const track = new FakePlayback();
-    let release = () => {};
-    track.hold = new Promise((resolve) => {
-      release = resolve;
-    });
+    const held = pending();
+    track.hold = held.promise;
     media.emit({ subscribedAudio: track });
     media.remoteList = [
       { identity: "uid-ben", name: "Ben", isSpeaking: false, microphoneOn: true, tracks: [] },
     ];
     await connection.updateAudio(copyWith(defaultAudioSettings, { outputVolume: 0.3 }));
-    release();
+    held.resolve();
     await settle();
     expect(track.volumes).toEqual([0.8, 0.3]);
   });

@@ -9,12 +9,12 @@ import {
   type VoiceConnection,
   type VoicePerson,
 } from "../domain/contracts";
+import { Listeners } from "../domain/listeners";
 import { visibleName } from "../domain/validation";
 import type { PageLifecycle } from "../platform/pageLifecycle";
 import type { CallPermissions } from "../platform/permissions";
 import type { SpeakerOutput } from "../platform/speakerOutput";
 import { defaultAudioSettings } from "./audioSettings";
-import { Listeners } from "./listeners";
 import type {
   MediaParticipant,
   MediaRoom,

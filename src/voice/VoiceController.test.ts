@@ -7,27 +7,11 @@ import {
   type VoiceConnection,
   type VoicePerson,
 } from "../domain/contracts";
-import { account, FakeAuth, savedRoom } from "../testing/fakes";
+import { Listeners } from "../domain/listeners";
+import { account, FakeAuth, pending, savedRoom } from "../testing/fakes";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
-import { Listeners } from "./listeners";
 import type { PersonVolumes } from "./personVolumes";
 import { VoiceController, voiceMessages } from "./VoiceController";
-
-interface Deferred {
-  readonly promise: Promise<void>;
-  resolve(): void;
-  reject(error: unknown): void;
-}
-
-function deferred(): Deferred {
-  let resolve = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A call whose every wait the test finishes by hand. */
 class FakeConnection implements VoiceConnection {
@@ -36,10 +20,10 @@ class FakeConnection implements VoiceConnection {
   people: readonly VoicePerson[] = [];
   muted = true;
   readonly calls: string[] = [];
-  readonly connecting = deferred();
-  readonly closing = deferred();
-  readonly muting = deferred();
-  readonly changingAudio = deferred();
+  readonly connecting = pending();
+  readonly closing = pending();
+  readonly muting = pending();
+  readonly changingAudio = pending();
   /** Every map of person volumes handed over, in order. */
   readonly personVolumes: ReadonlyMap<string, number>[] = [];
   personVolumeFailure: Error | null = null;

@@ -9,7 +9,7 @@ import {
   type VoiceConnection,
   type VoicePerson,
 } from "../domain/contracts";
-import { Listeners } from "./listeners";
+import { Listeners } from "../domain/listeners";
 import { type PersonVolumes, personVolume, withPersonVolume } from "./personVolumes";
 
 export interface VoiceControllerInput {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { VoiceConnection, VoicePerson } from "../domain/contracts";
-import { savedRoom, account as signedIn } from "../testing/fakes";
+import { Listeners } from "../domain/listeners";
+import { pending, savedRoom, account as signedIn } from "../testing/fakes";
 import { defaultAudioSettings } from "./audioSettings";
 import { DeferredVoiceConnection } from "./deferredConnection";
 
@@ -15,13 +16,12 @@ class RecordingConnection implements VoiceConnection {
   people: readonly VoicePerson[] = [];
   muted = true;
   readonly calls: string[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   subscribe(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
   notify() {
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
   async connect() {
     this.calls.push("connect");
@@ -46,15 +46,12 @@ class RecordingConnection implements VoiceConnection {
 
 function deferred() {
   const real = new RecordingConnection();
-  let release: () => void = () => {};
-  const loaded = new Promise<void>((resolve) => {
-    release = resolve;
-  });
+  const loaded = pending();
   const connection = new DeferredVoiceConnection(async () => {
-    await loaded;
+    await loaded.promise;
     return real;
   });
-  return { real, connection, release };
+  return { real, connection, release: () => loaded.resolve() };
 }
 
 describe("a connection whose code loads with its join", () => {

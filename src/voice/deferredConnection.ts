@@ -1,4 +1,5 @@
 import type { Account, AudioSettings, SavedRoom, Unsubscribe, VoiceConnection } from "../domain/contracts";
+import { Listeners } from "../domain/listeners";
 
 /**
  * A call's connection whose code loads with its join, so the first screen does not carry it. Until
@@ -8,7 +9,7 @@ export class DeferredVoiceConnection implements VoiceConnection {
   #real: VoiceConnection | null = null;
   #closing: Promise<void> | null = null;
   #personVolumes: ReadonlyMap<string, number> | null = null;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
 
   constructor(private readonly load: () => Promise<VoiceConnection>) {}
 
@@ -29,8 +30,7 @@ export class DeferredVoiceConnection implements VoiceConnection {
   }
 
   subscribe(listener: () => void): Unsubscribe {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.add(listener);
   }
 
   async connect(room: SavedRoom, account: Account, settings: AudioSettings): Promise<void> {
@@ -38,9 +38,7 @@ export class DeferredVoiceConnection implements VoiceConnection {
     // Closed while the code loaded: nothing was started, so there is nothing to release.
     if (this.#closing !== null) throw new Error("The call was closed before it connected.");
     this.#real = real;
-    real.subscribe(() => {
-      for (const listener of this.#listeners) listener();
-    });
+    real.subscribe(() => this.#listeners.notify());
     if (this.#personVolumes) await real.setPersonVolumes(this.#personVolumes);
     await real.connect(room, account, settings);
   }

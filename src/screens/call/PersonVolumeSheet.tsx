@@ -4,7 +4,7 @@ import { BottomSheet } from "../../ui/furniture/BottomSheet";
 import { Notice } from "../../ui/furniture/Notice";
 import controls from "../../ui/theme/controls.module.css";
 import { useVoiceCall } from "../frame/VoiceScope";
-import { percent } from "./callTerms";
+import { percentLabel } from "./callTerms";
 import styles from "./voiceViews.module.css";
 
 /**
@@ -33,7 +33,7 @@ export function PersonVolumeSheet({
         How loud <bdi>{name}</bdi> sounds on this phone. Nobody else hears a difference.
       </Drawer.Description>
       <output className={styles.volumeValue} aria-hidden="true">
-        {percent(volume)}
+        {percentLabel(volume)}
       </output>
       <Slider.Root
         className={styles.slider}
@@ -50,15 +50,15 @@ export function PersonVolumeSheet({
             <Slider.Thumb
               className={controls.sliderThumb}
               aria-label={`Volume of ${name}`}
-              getAriaValueText={(_, value) => percent(value / 100)}
+              getAriaValueText={(_, value) => percentLabel(value / 100)}
             />
           </Slider.Track>
         </Slider.Control>
       </Slider.Root>
       <div className={styles.volumeScale} aria-hidden="true">
-        <span>{percent(0)}</span>
-        <span>{percent(1)}</span>
-        <span>{percent(2)}</span>
+        <span>{percentLabel(0)}</span>
+        <span>{percentLabel(1)}</span>
+        <span>{percentLabel(2)}</span>
       </div>
       {controller?.volumeMessage && <Notice text={controller.volumeMessage} isError />}
       <div className={styles.volumeActions}>
@@ -68,7 +68,7 @@ export function PersonVolumeSheet({
           disabled={volume === 1}
           onClick={() => change(100)}
         >
-          Back to {percent(1)}
+          Back to {percentLabel(1)}
         </button>
         <button type="button" className={`${controls.filledButton} ${styles.volumeAction}`} onClick={onClose}>
           Done

@@ -7,7 +7,7 @@ import { type CSSProperties, memo } from "react";
 import type { VoicePerson } from "../../domain/contracts";
 import { Icon } from "../../ui/Icon";
 import { rgbChannels, roomColor, roomInitials } from "../../ui/roomLook";
-import { percent } from "./callTerms";
+import { percentLabel } from "./callTerms";
 import styles from "./voiceViews.module.css";
 
 function describe(person: VoicePerson) {
@@ -40,7 +40,7 @@ function Avatar({ participant, volume = 1, onVolume }: AvatarProps) {
         {changed && (
           <span className={styles.volumeMark} data-testid="volume-mark">
             <Icon svg={volume < 1 ? volumeDown : volumeUp} size={12} />
-            {percent(volume)}
+            {percentLabel(volume)}
           </span>
         )}
       </div>
@@ -50,7 +50,7 @@ function Avatar({ participant, volume = 1, onVolume }: AvatarProps) {
           type="button"
           className={styles.avatarButton}
           aria-haspopup="dialog"
-          aria-label={`Volume of ${participant.name}, ${percent(volume)}`}
+          aria-label={`Volume of ${participant.name}, ${percentLabel(volume)}`}
           onClick={onVolume}
         />
       )}

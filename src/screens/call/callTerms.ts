@@ -10,4 +10,4 @@ export function callTerms(controller: VoiceController | null, room: SavedRoom) {
 }
 
 /** A volume factor as the volume sheet and the avatar's mark write it: "150%", as every percentage. */
-export const percent = (volume: number) => `${Math.round(volume * 100)}%`;
+export const percentLabel = (volume: number) => `${Math.round(volume * 100)}%`;

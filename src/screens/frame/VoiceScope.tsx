@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, use, useCallback, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, use } from "react";
+import { useObserved } from "../../ui/useObserved";
 import type { VoiceController as Controller } from "../../voice/VoiceController";
 
 /** What the screens read and call of the voice controller; screen tests hand in small fakes of it. */
@@ -44,15 +45,9 @@ export function useVoiceController(): VoiceController | null {
   return use(VoiceContext);
 }
 
-const noSubscription = () => () => {};
-
 /** The controller, rendering again after each of its notifications: for views that show call state. */
 export function useVoiceCall(): VoiceController | null {
   const controller = use(VoiceContext);
-  const subscribe = useCallback(
-    (changed: () => void) => controller?.subscribe(changed) ?? noSubscription(),
-    [controller],
-  );
-  useSyncExternalStore(subscribe, () => controller?.version ?? 0);
+  useObserved(controller);
   return controller;
 }

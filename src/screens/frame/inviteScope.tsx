@@ -1,6 +1,7 @@
-import { createContext, type ReactNode, use, useCallback, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, use } from "react";
 import type { ShareSheet } from "../../domain/contracts";
 import type { PendingInvite } from "../../invites/pendingInvite";
+import { useObserved } from "../../ui/useObserved";
 
 export interface InviteTools {
   /** host[:port] that serves the app on the web and answers invite links. */
@@ -26,14 +27,9 @@ export function useInviteTools(): InviteTools {
   return use(InviteContext);
 }
 
-const noSubscription = () => () => {};
-
 /** The waiting invite code, rendering again when a link arrives or the code is taken. */
 export function usePendingInviteCode(): string | null {
   const { pending } = useInviteTools();
-  const subscribe = useCallback(
-    (changed: () => void) => pending?.subscribe(changed) ?? noSubscription(),
-    [pending],
-  );
-  return useSyncExternalStore(subscribe, () => pending?.current ?? null);
+  useObserved(pending);
+  return pending?.current ?? null;
 }

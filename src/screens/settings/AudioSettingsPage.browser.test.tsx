@@ -2,15 +2,14 @@ import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { expectNoAxeViolations } from "../../testing/axe";
-import { pending } from "../../testing/fakes";
+import { type CallState, FakeController, pending } from "../../testing/fakes";
 import { NavigationStack } from "../../ui/navigation/NavigationStack";
 import "../../ui/theme/tokens.css";
 import type { CallPhase } from "../../domain/contracts";
-import { FakeVoice } from "../../testing/FakeVoice";
 import { copyWith, defaultAudioSettings } from "../../voice/audioSettings";
 import { AudioSettingsPage } from "./AudioSettingsPage";
 
-async function showPage(voice = new FakeVoice(), height = 915) {
+async function showPage(voice = new FakeController(), height = 915) {
   await page.viewport(412, height);
   const screen = await render(<NavigationStack first={<AudioSettingsPage controller={voice} />} />);
   return { voice, screen };
@@ -49,7 +48,7 @@ function drag(name: string, fractions: number[]) {
 
 describe("AudioSettingsPage", () => {
   it("shows the controller's settings: percentages, their spoken form, the marked route and the switches", async () => {
-    const voice = new FakeVoice();
+    const voice = new FakeController();
     voice.settings = copyWith(defaultAudioSettings, {
       inputVolume: 2,
       outputVolume: 0,
@@ -73,7 +72,7 @@ describe("AudioSettingsPage", () => {
     await page.screenshot({ path: "../../../test-results/screenshots/audio-settings.png" });
   });
 
-  it.each<[string, Partial<FakeVoice>, boolean]>([
+  it.each<[string, Partial<CallState>, boolean]>([
     ["idle", { phase: "idle" }, true],
     ["connected", { phase: "connected" }, true],
     ["connecting", { phase: "connecting" }, false],
@@ -165,7 +164,7 @@ describe("AudioSettingsPage", () => {
   });
 
   it("leaves out the microphone row when its volume may not be changed", async () => {
-    const voice = new FakeVoice();
+    const voice = new FakeController();
     voice.inputVolumeEnabled = false;
     await showPage(voice);
     await expect.element(slider("Playback volume")).toBeVisible();

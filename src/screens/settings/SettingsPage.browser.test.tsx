@@ -2,14 +2,13 @@ import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { expectNoAxeViolations } from "../../testing/axe";
-import { account, FakeAuth, pending } from "../../testing/fakes";
+import { account, type CallState, FakeAuth, FakeController, pending } from "../../testing/fakes";
 import { NavigationStack } from "../../ui/navigation/NavigationStack";
 import "../../ui/theme/tokens.css";
 import type { PackageInfo, AppSettingsPlatform as SettingsPlatform } from "../../domain/contracts";
 import { AppFailure } from "../../domain/contracts";
 import type { LicensedPackage } from "../../domain/licensedPackages";
 import { appSettingsPlatform } from "../../platform/appSettings";
-import { FakeVoice } from "../../testing/FakeVoice";
 import { SettingsPage } from "./SettingsPage";
 
 class FakePlatform implements SettingsPlatform {
@@ -40,7 +39,7 @@ const licensed: LicensedPackage[] = [
 
 async function showSettings({
   auth = new FakeAuth(),
-  voice = new FakeVoice() as FakeVoice | null,
+  voice = new FakeController() as FakeController | null,
   platform = new FakePlatform(),
   height = 915,
 } = {}) {
@@ -177,7 +176,7 @@ describe("SettingsPage", () => {
 
   it("leaves a running call before signing out, reading “Please wait…” meanwhile", async () => {
     const auth = new FakeAuth();
-    const voice = new FakeVoice();
+    const voice = new FakeController();
     const leaving = pending();
     voice.leaveResult = () => leaving.promise;
     await showSettings({ auth, voice });
@@ -230,9 +229,9 @@ describe("SettingsPage", () => {
 });
 
 describe("EditProfile", () => {
-  async function openEditor(state: Partial<FakeVoice> = {}) {
+  async function openEditor(state: Partial<CallState> = {}) {
     const auth = new FakeAuth();
-    const voice = new FakeVoice();
+    const voice = new FakeController();
     Object.assign(voice, state);
     await showSettings({ auth, voice });
     await button("Edit profile").click();

@@ -16,7 +16,7 @@ export interface VolumeSettingProps {
 }
 
 /** A volume as a whole percentage: 1.0 reads 100. */
-export const percent = (value: number) => Math.round(value * 100);
+export const wholePercent = (value: number) => Math.round(value * 100);
 
 /**
  * One volume slider. While a finger moves it, only the shown value follows; the change is sent once,
@@ -54,7 +54,7 @@ export function VolumeSetting({
         </span>
         <Slider.Label className={styles.volumeTitle}>{title}</Slider.Label>
         <span className={styles.volumePercent} aria-hidden="true">
-          {percent(shown)}%
+          {wholePercent(shown)}%
         </span>
       </div>
       <p className={styles.rowDescription}>{description}</p>
@@ -63,11 +63,11 @@ export function VolumeSetting({
           <Slider.Indicator className={controls.sliderIndicator} />
           <Slider.Thumb
             className={controls.sliderThumb}
-            getAriaValueText={(_formatted, thumbValue) => `${percent(thumbValue)} percent`}
+            getAriaValueText={(_formatted, thumbValue) => `${wholePercent(thumbValue)} percent`}
           >
             {dragged !== null && (
               <span className={styles.valueBubble} aria-hidden="true">
-                {percent(shown)}%
+                {wholePercent(shown)}%
               </span>
             )}
           </Slider.Thumb>

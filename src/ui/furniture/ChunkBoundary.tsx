@@ -1,4 +1,5 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import { Listeners } from "../../domain/listeners";
 import controls from "../theme/controls.module.css";
 import styles from "./furniture.module.css";
 import { Notice } from "./Notice";
@@ -9,7 +10,7 @@ class ChunkLoadFailure extends Error {
 }
 
 /** Renewals of the lazy parts whose load failed, run when a boundary has caught the failure. */
-const failedChunks = new Set<() => void>();
+const failedChunks = new Listeners();
 
 export const chunkFailureText =
   "This part of Rooms could not be loaded. Check your connection and try again.";
@@ -98,7 +99,7 @@ export class ChunkBoundary extends Component<ChunkBoundaryProps, { error: unknow
 
   override componentDidCatch(error: unknown) {
     if (!(error instanceof ChunkLoadFailure)) return;
-    for (const renew of failedChunks) renew();
+    failedChunks.notify();
     failedChunks.clear();
   }
 

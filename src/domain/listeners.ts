@@ -1,4 +1,4 @@
-import type { Unsubscribe } from "../domain/contracts";
+import type { Unsubscribe } from "./contracts";
 
 /** The listeners of an observable object, told after every change of its state. */
 export class Listeners {

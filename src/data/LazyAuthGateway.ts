@@ -9,7 +9,7 @@ import { checkYourConnection } from "./connectionFailure";
  * Until then no account is signed in; every action waits for the service, and a failed load is
  * reported as a connection problem and tried again on the next action.
  */
-export class DeferredAuthGateway implements AuthGateway {
+export class LazyAuthGateway implements AuthGateway {
   readonly #load: () => Promise<AuthGateway>;
   readonly #arrived = new ReplaySubject<AuthGateway>(1);
   #service: AuthGateway | null = null;

@@ -1,7 +1,7 @@
 import { BehaviorSubject, type Observable } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { type Account, AppFailure, type AuthGateway } from "../domain/contracts";
-import { DeferredAuthGateway } from "./DeferredAuthGateway";
+import { LazyAuthGateway } from "./LazyAuthGateway";
 
 const ada: Account = { uid: "u1", email: "ada@example.com", displayName: "Ada", emailVerified: true };
 
@@ -42,18 +42,18 @@ function controlledLoads() {
   return { load, pending };
 }
 
-describe("DeferredAuthGateway", () => {
+describe("LazyAuthGateway", () => {
   it("has nobody signed in while the service loads, then follows the service's account", async () => {
     const loads = controlledLoads();
-    const deferred = new DeferredAuthGateway(loads.load);
+    const gateway = new LazyAuthGateway(loads.load);
     const seen: (Account | null)[] = [];
-    deferred.watchAccount().subscribe((account) => seen.push(account));
-    expect(deferred.currentAccount).toBeNull();
+    gateway.watchAccount().subscribe((account) => seen.push(account));
+    expect(gateway.currentAccount).toBeNull();
     expect(seen).toEqual([]);
     const loaded = service(ada);
     loads.pending[0]?.resolve(loaded.gateway);
-    await deferred.warmUp();
-    expect(deferred.currentAccount).toEqual(ada);
+    await gateway.warmUp();
+    expect(gateway.currentAccount).toEqual(ada);
     loaded.account.next(null);
     expect(seen).toEqual([ada, null]);
     expect(loads.pending).toHaveLength(1);
@@ -61,21 +61,21 @@ describe("DeferredAuthGateway", () => {
 
   it("lets an action wait for the service and passes every action through once it is there", async () => {
     const loads = controlledLoads();
-    const deferred = new DeferredAuthGateway(loads.load);
-    const signingIn = deferred.signInWithEmail("ada@example.com", "secret-1");
+    const gateway = new LazyAuthGateway(loads.load);
+    const signingIn = gateway.signInWithEmail("ada@example.com", "secret-1");
     const loaded = service(null);
     loads.pending[0]?.resolve(loaded.gateway);
     await signingIn;
-    await deferred.registerWithEmail("Ada", "ada@example.com", "secret-1");
-    await deferred.sendPasswordReset("ada@example.com");
-    await deferred.signInWithGoogle();
-    await deferred.sendEmailVerification();
-    await deferred.refreshAccount();
-    await deferred.updateDisplayName("Ada L.");
-    await deferred.signOut();
-    await deferred.applyEmailVerification("code-1");
-    expect(await deferred.checkPasswordResetCode("code-2")).toBe("ada@example.com");
-    await deferred.confirmPasswordReset("code-2", "new-secret");
+    await gateway.registerWithEmail("Ada", "ada@example.com", "secret-1");
+    await gateway.sendPasswordReset("ada@example.com");
+    await gateway.signInWithGoogle();
+    await gateway.sendEmailVerification();
+    await gateway.refreshAccount();
+    await gateway.updateDisplayName("Ada L.");
+    await gateway.signOut();
+    await gateway.applyEmailVerification("code-1");
+    expect(await gateway.checkPasswordResetCode("code-2")).toBe("ada@example.com");
+    await gateway.confirmPasswordReset("code-2", "new-secret");
     expect(loaded.calls).toEqual([
       "email ada@example.com secret-1",
       "register Ada ada@example.com secret-1",
@@ -94,15 +94,15 @@ describe("DeferredAuthGateway", () => {
 
   it("reports a failed load as a connection problem and loads again on the next action, for every watcher", async () => {
     const loads = controlledLoads();
-    const deferred = new DeferredAuthGateway(loads.load);
+    const gateway = new LazyAuthGateway(loads.load);
     const seen: (Account | null)[] = [];
-    deferred.watchAccount().subscribe((account) => seen.push(account));
-    const first = deferred.signInWithEmail("ada@example.com", "secret-1");
+    gateway.watchAccount().subscribe((account) => seen.push(account));
+    const first = gateway.signInWithEmail("ada@example.com", "secret-1");
     loads.pending[0]?.reject(new TypeError("Failed to fetch dynamically imported module"));
     await expect(first).rejects.toEqual(new AppFailure("Check your connection and try again."));
     expect(seen).toEqual([]);
 
-    const second = deferred.signInWithEmail("ada@example.com", "secret-1");
+    const second = gateway.signInWithEmail("ada@example.com", "secret-1");
     const loaded = service(null);
     loads.pending[1]?.resolve(loaded.gateway);
     await second;
