@@ -5,7 +5,8 @@ import type { DevicePreferences } from "../domain/contracts";
 import { pendingInviteKey } from "../invites/pendingInvite";
 import { CallBridge, type CallBridgePlugin } from "../platform/callBridge";
 import { MemoryPreferences } from "../testing/fakes";
-import { hostCallHandlers, notReadyNotice, startUp } from "./startUp";
+import { notReadyNotice, startUp } from "./startUp";
+import { hostCallHandlers } from "./voice";
 import "../ui/theme/tokens.css";
 
 const localEnv: BuildEnv = {
