@@ -1,4 +1,5 @@
 import type { AppLinks, DevicePreferences } from "../domain/contracts";
+import type { Scope } from "../domain/scope";
 import { inviteCodeOf } from "./inviteLink";
 
 export const pendingInviteKey = "invite.pending.v1";
@@ -15,14 +16,17 @@ export class PendingInvite {
   constructor(
     private readonly preferences: DevicePreferences,
     links: AppLinks,
+    scope: Scope,
   ) {
     let linked = false;
-    links.listen((address) => {
-      const code = inviteCodeOf(address);
-      if (code === null) return;
-      linked = true;
-      this.replace(code);
-    });
+    scope.add(
+      links.listen((address) => {
+        const code = inviteCodeOf(address);
+        if (code === null) return;
+        linked = true;
+        this.replace(code);
+      }),
+    );
     // What an earlier start left, unless a link of this start came first.
     void preferences.get(pendingInviteKey).then(
       (stored) => {

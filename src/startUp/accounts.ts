@@ -3,7 +3,7 @@ import type { User } from "firebase/auth";
 import { DeferredAuthGateway } from "../data/DeferredAuthGateway";
 import type { LocalEmulators } from "../data/firebaseOptions";
 import { rememberSignedIn, wasSignedIn } from "../data/rememberedAccount";
-import type { DevicePreferences } from "../domain/contracts";
+import type { AuthGateway, DevicePreferences } from "../domain/contracts";
 import { loadOnce } from "../domain/loadOnce";
 import type { Scope } from "../domain/scope";
 import { SignedInPart } from "../screens/frame/signedInPart";
@@ -14,6 +14,8 @@ export interface AccountsInput {
   readonly emulators: LocalEmulators | null;
   readonly native: boolean;
   readonly report: (error: unknown) => void;
+  /** Loads the accounts service; Firebase's when none is given. */
+  readonly service: (() => Promise<AuthGateway>) | undefined;
   readonly scope: Scope;
 }
 
@@ -26,7 +28,14 @@ export interface Accounts {
 }
 
 /** The accounts service behind its contract, its chunk loading in the background. */
-export function buildAccounts({ options, emulators, native, report, scope }: AccountsInput): Accounts {
+export function buildAccounts({
+  options,
+  emulators,
+  native,
+  report,
+  service,
+  scope,
+}: AccountsInput): Accounts {
   let started: FirebaseAccounts | null = null;
   const firebase = loadOnce(async () => {
     try {
@@ -39,7 +48,7 @@ export function buildAccounts({ options, emulators, native, report, scope }: Acc
       throw error;
     }
   });
-  const accounts = new DeferredAuthGateway(async () => (await firebase()).accounts);
+  const accounts = new DeferredAuthGateway(service ?? (async () => (await firebase()).accounts));
   // Nothing of this start goes on after its end: an accounts service still on its way settles first.
   scope.add(() => accounts.warmUp());
   const signedInUser = {

@@ -1,6 +1,6 @@
-import type { DevicePreferences } from "../domain/contracts";
+import type { AppLinks, DevicePreferences } from "../domain/contracts";
+import type { Scope } from "../domain/scope";
 import { PendingInvite } from "../invites/pendingInvite";
-import { platformAppLinks } from "../platform/appLinks";
 import { platformShareSheet } from "../platform/shareSheet";
 import { type EmailAction, emailActionOf } from "../screens/accounts/emailAction";
 import type { InviteTools } from "../screens/frame/inviteScope";
@@ -11,10 +11,15 @@ export function openedEmailAction(native: boolean): EmailAction | null {
 }
 
 /** Listens for invite links at once, so a link's code is on the phone before anything is waited for. */
-export function buildInvites(preferences: DevicePreferences, appHost: string): InviteTools {
+export function buildInvites(
+  preferences: DevicePreferences,
+  links: AppLinks,
+  appHost: string,
+  scope: Scope,
+): InviteTools {
   return {
     appHost,
     shareSheet: platformShareSheet(),
-    pending: new PendingInvite(preferences, platformAppLinks()),
+    pending: new PendingInvite(preferences, links, scope),
   };
 }

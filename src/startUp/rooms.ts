@@ -3,6 +3,7 @@ import type { LocalEmulators } from "../data/firebaseOptions";
 import { LazyRoomsGateway } from "../data/LazyRoomsGateway";
 import type { AuthGateway } from "../domain/contracts";
 import { loadOnce } from "../domain/loadOnce";
+import type { Scope } from "../domain/scope";
 import type { FirebaseAccounts } from "./firebaseAccounts";
 
 async function loadFirestore(app: FirebaseApp, emulators: LocalEmulators | null) {
@@ -25,9 +26,11 @@ export function buildRooms(
   firestore: SharedFirestore,
   firebase: () => Promise<FirebaseAccounts>,
   accounts: AuthGateway,
+  scope: Scope,
 ): LazyRoomsGateway {
-  return new LazyRoomsGateway(async () => {
+  const load = async () => {
     const store = await firestore();
     return store.startRoomStore(store.firestore, (await firebase()).auth);
-  }, accounts.watchAccount());
+  };
+  return new LazyRoomsGateway(load, accounts.watchAccount(), scope);
 }

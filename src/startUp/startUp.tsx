@@ -2,8 +2,9 @@ import { Capacitor } from "@capacitor/core";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { type BuildConfiguration, defaultBuildConfiguration } from "../data/firebaseOptions";
-import type { DevicePreferences } from "../domain/contracts";
+import type { AppLinks, AuthGateway, DevicePreferences } from "../domain/contracts";
 import { Scope } from "../domain/scope";
+import { platformAppLinks } from "../platform/appLinks";
 import { CallBridge } from "../platform/callBridge";
 import { VoiceRoomsApp, type VoiceRoomsAppProps } from "../screens/frame/VoiceRoomsApp";
 import { awaitRememberedAccount, buildAccounts, rememberAccount } from "./accounts";
@@ -22,6 +23,10 @@ export interface StartUpInput {
   /** The Android build or the browser build; asked of Capacitor by default. */
   readonly native?: boolean;
   readonly preferences?: DevicePreferences;
+  /** Links that open the app: Android's App Links, or the page's own address in the browser. */
+  readonly appLinks?: AppLinks;
+  /** Loads the accounts service in the background; Firebase's by default. */
+  readonly accounts?: () => Promise<AuthGateway>;
   /** host[:port] of the voice token endpoint; the page's own host when the build names none. */
   readonly voiceTokenHost?: string;
   /** host[:port] that serves the app on the web and answers invite links; the page's own by default. */
@@ -32,7 +37,7 @@ export interface StartUpInput {
 
 /** The app as started; the services live as long as the page, so only tests and reloads stop it. */
 export interface StartedApp {
-  /** Stops answering the host's calls and takes the frame off the page. */
+  /** Takes the frame off the page and lets go of everything the app kept running. */
   stop(): Promise<void>;
 }
 
@@ -41,6 +46,8 @@ interface ServiceInput {
   readonly callBridge: CallBridge;
   readonly native: boolean;
   readonly preferences: () => DevicePreferences;
+  readonly appLinks: AppLinks;
+  readonly accounts: (() => Promise<AuthGateway>) | undefined;
   readonly voiceTokenHost: string;
   readonly appHost: string;
   readonly report: (error: unknown) => void;
@@ -52,7 +59,7 @@ type Services = Omit<VoiceRoomsAppProps, "systemBack" | "device" | "emailAction"
 async function buildServices(input: ServiceInput): Promise<Services> {
   const { configuration, preferences, scope } = input;
   // First of all, before anything is waited for: a link's code is on the phone at once.
-  const invites = buildInvites(preferences(), input.appHost);
+  const invites = buildInvites(preferences(), input.appLinks, input.appHost, scope);
   const options = configuration.firebaseOptions.currentPlatform;
   const emulators = configuration.localEmulators();
   const { accounts, firebase, signedInUser } = buildAccounts({
@@ -60,13 +67,14 @@ async function buildServices(input: ServiceInput): Promise<Services> {
     emulators,
     native: input.native,
     report: input.report,
+    service: input.accounts,
     scope,
   });
   await awaitRememberedAccount(accounts, preferences());
   const firestore = sharedFirestore(firebase, emulators);
   const controller = await buildVoice({ ...input, accounts, signedInUser, firestore });
   rememberAccount(accounts, preferences(), scope);
-  const rooms = buildRooms(firestore, firebase, accounts);
+  const rooms = buildRooms(firestore, firebase, accounts, scope);
   return { auth: accounts, rooms, controller, invites };
 }
 
@@ -77,6 +85,8 @@ export async function startUp({
   callBridge = new CallBridge(),
   native = Capacitor.isNativePlatform(),
   preferences,
+  appLinks = platformAppLinks(),
+  accounts,
   voiceTokenHost = import.meta.env.VITE_VOICE_TOKEN_HOST || location.host,
   appHost = import.meta.env.VITE_APP_HOST || location.host,
   report = (error) => globalThis.reportError(error),
@@ -92,6 +102,8 @@ export async function startUp({
       callBridge,
       native,
       preferences: device.preferences,
+      appLinks,
+      accounts,
       voiceTokenHost,
       appHost,
       report,

@@ -57,6 +57,7 @@ export async function buildVoice({
     personVolumes,
     savePersonVolumes: (next) => volumeStore.save(next),
     warmUp: warmUpVoice(voiceTokenHost),
+    scope,
   });
   scope.add(await callBridge.handleHostCalls(hostCallHandlers(controller)));
   return controller;

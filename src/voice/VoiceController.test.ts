@@ -7,6 +7,7 @@ import {
   type VoiceConnection,
   type VoicePerson,
 } from "../domain/contracts";
+import { Scope } from "../domain/scope";
 import { account, FakeAuth, savedRoom } from "../testing/fakes";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
 import { Listeners } from "./listeners";
@@ -93,8 +94,10 @@ function setUp(
   const saved: AudioSettings[] = [];
   const savedVolumes: Record<string, number>[] = [];
   let saving: () => Promise<void> = async () => {};
+  const scope = new Scope();
   const controller = new VoiceController({
     auth,
+    scope,
     createConnection: () => {
       const connection = new FakeConnection();
       connections.push(connection);
@@ -125,6 +128,7 @@ function setUp(
   });
   return {
     auth,
+    scope,
     controller,
     connections,
     saved,
@@ -301,6 +305,13 @@ describe("a running call", () => {
     expect(harness.state()).toEqual({ phase: "idle", room: null, callMessage: null, audioMessage: null });
   });
 
+  it("stops following the account when its scope ends", async () => {
+    const harness = setUp();
+    expect(harness.auth.listening).toBe(1);
+    await harness.scope.end();
+    expect(harness.auth.listening).toBe(0);
+  });
+
   it("goes on when the same account's profile changes", async () => {
     const harness = setUp();
     await connected(harness);
@@ -353,6 +364,7 @@ describe("prepareJoin", () => {
     const connections: FakeConnection[] = [];
     const controller = new VoiceController({
       auth,
+      scope: new Scope(),
       createConnection: () => {
         const connection = new FakeConnection();
         connections.push(connection);
