@@ -1,5 +1,6 @@
 import { deleteApp } from "firebase/app";
 import { FirebaseAuthGateway } from "../src/data/FirebaseAuthGateway";
+import { Scope } from "../src/domain/scope";
 import { CallBridge } from "../src/platform/callBridge";
 import { callPlatform } from "../src/platform/callPlatform";
 import { deferredGoogleSignIn } from "../src/platform/googleSignIn";
@@ -14,7 +15,7 @@ import { signedInClients, type VoiceMember } from "./voiceRoom";
 
 export interface VoiceApp {
   readonly controller: VoiceController;
-  /** Leaves the call and lets go of the person's Firebase clients. */
+  /** Leaves the call and lets go of the person's controller and Firebase clients. */
   close(): Promise<void>;
 }
 
@@ -25,7 +26,9 @@ export async function voiceApp(member: VoiceMember, settings = defaultAudioSetti
   apps += 1;
   const { app, auth, firestore } = await signedInClients(member, `app-${apps}-${member.uid}`);
   const store = new PersonVolumeStore(browserPreferences());
+  const scope = new Scope();
   const controller = new VoiceController({
+    scope,
     auth: new FirebaseAuthGateway({
       auth,
       google: deferredGoogleSignIn(() => Promise.reject(new Error("Signed in with a password."))),
@@ -48,6 +51,7 @@ export async function voiceApp(member: VoiceMember, settings = defaultAudioSetti
     controller,
     close: async () => {
       await controller.leave();
+      await scope.end();
       await deleteApp(app);
     },
   };

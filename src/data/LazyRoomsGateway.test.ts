@@ -1,6 +1,7 @@
 import { firstValueFrom, Observable, of, Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
 import type { Account, RoomsGateway, SavedRoom } from "../domain/contracts";
+import { Scope } from "../domain/scope";
 import { LazyRoomsGateway } from "./LazyRoomsGateway";
 
 const room: SavedRoom = {
@@ -39,7 +40,7 @@ describe("LazyRoomsGateway", () => {
   it("loads nothing until a verified account signs in, then once in the background", async () => {
     const accounts = new Subject<Account | null>();
     const loader = counted([async () => store]);
-    const gateway = new LazyRoomsGateway(loader.load, accounts);
+    const gateway = new LazyRoomsGateway(loader.load, accounts, new Scope());
     accounts.next(null);
     accounts.next(account(false));
     expect(loader.loads()).toBe(0);
@@ -51,9 +52,21 @@ describe("LazyRoomsGateway", () => {
     expect(loader.loads()).toBe(1);
   });
 
+  it("stops waiting for a verified account when its scope ends", async () => {
+    const accounts = new Subject<Account | null>();
+    const loader = counted([async () => store]);
+    const scope = new Scope();
+    new LazyRoomsGateway(loader.load, accounts, scope);
+    accounts.next(account(false));
+    await scope.end();
+    expect(accounts.observed).toBe(false);
+    accounts.next(account(true));
+    expect(loader.loads()).toBe(0);
+  });
+
   it("starts loading on first use and passes every operation through", async () => {
     const loader = counted([async () => store]);
-    const gateway = new LazyRoomsGateway(loader.load, new Observable());
+    const gateway = new LazyRoomsGateway(loader.load, new Observable(), new Scope());
     const watched = gateway.watchRooms("u1");
     expect(loader.loads()).toBe(0);
     expect(await firstValueFrom(watched)).toEqual({ rooms: [room], stale: false });
@@ -68,7 +81,7 @@ describe("LazyRoomsGateway", () => {
   it("reports a failed load to its caller and loads again on the next use", async () => {
     const failure = new TypeError("Failed to fetch dynamically imported module");
     const loader = counted([() => Promise.reject(failure), async () => store]);
-    const gateway = new LazyRoomsGateway(loader.load, of(account(true)));
+    const gateway = new LazyRoomsGateway(loader.load, of(account(true)), new Scope());
     await expect(gateway.createRoom("Crew")).rejects.toBe(failure);
     await expect(gateway.createRoom("Crew")).resolves.toMatchObject({ name: "Crew" });
     expect(loader.loads()).toBe(2);

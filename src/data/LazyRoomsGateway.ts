@@ -1,16 +1,18 @@
 import { defer, from, type Observable, switchMap } from "rxjs";
 import type { Account, PresentPerson, RoomsGateway, SavedRoom, SavedRoomList } from "../domain/contracts";
 import { loadOnce } from "../domain/loadOnce";
+import type { Scope } from "../domain/scope";
 
 /**
  * The room store behind its contract, loaded on first use: Cloud Firestore is about half of the
  * app's JavaScript and the sign-in screens never touch it. Loading starts in the background as soon
- * as a verified account is signed in; a failed load is tried again on the next use.
+ * as a verified account is signed in (while the scope lasts); a failed load is tried again on the
+ * next use.
  */
 export class LazyRoomsGateway implements RoomsGateway {
   readonly #loaded: () => Promise<RoomsGateway>;
 
-  constructor(load: () => Promise<RoomsGateway>, accounts: Observable<Account | null>) {
+  constructor(load: () => Promise<RoomsGateway>, accounts: Observable<Account | null>, scope: Scope) {
     this.#loaded = loadOnce(load);
     const warmUp = accounts.subscribe((account) => {
       if (!account?.emailVerified) return;
@@ -19,6 +21,7 @@ export class LazyRoomsGateway implements RoomsGateway {
       });
       queueMicrotask(() => warmUp.unsubscribe());
     });
+    scope.add(() => warmUp.unsubscribe());
   }
 
   watchRooms(accountId: string): Observable<SavedRoomList> {

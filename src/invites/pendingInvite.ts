@@ -1,5 +1,6 @@
 import type { AppLinks, DevicePreferences, Unsubscribe } from "../domain/contracts";
 import { Listeners } from "../domain/listeners";
+import type { Scope } from "../domain/scope";
 import { inviteCodeOf } from "./inviteLink";
 
 export const pendingInviteKey = "invite.pending.v1";
@@ -16,14 +17,17 @@ export class PendingInvite {
   constructor(
     private readonly preferences: DevicePreferences,
     links: AppLinks,
+    scope: Scope,
   ) {
     let linked = false;
-    links.listen((address) => {
-      const code = inviteCodeOf(address);
-      if (code === null) return;
-      linked = true;
-      this.replace(code);
-    });
+    scope.add(
+      links.listen((address) => {
+        const code = inviteCodeOf(address);
+        if (code === null) return;
+        linked = true;
+        this.replace(code);
+      }),
+    );
     // What an earlier start left, unless a link of this start came first.
     void preferences.get(pendingInviteKey).then(
       (stored) => {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { type BuildEnv, buildConfiguration } from "../data/firebaseOptions";
-import type { DevicePreferences } from "../domain/contracts";
+import type { AppLinks, DevicePreferences } from "../domain/contracts";
 import { pendingInviteKey } from "../invites/pendingInvite";
 import { CallBridge, type CallBridgePlugin } from "../platform/callBridge";
-import { MemoryPreferences, pending } from "../testing/fakes";
-import { hostCallHandlers, notReadyNotice, startUp } from "./startUp";
+import { FakeAuth, MemoryPreferences, pending } from "../testing/fakes";
+import { notReadyNotice, type StartUpInput, startUp } from "./startUp";
+import { hostCallHandlers } from "./voice";
 import "../ui/theme/tokens.css";
 
 const localEnv: BuildEnv = {
@@ -39,7 +40,21 @@ function countingHost() {
   return { host, callBridge: new CallBridge(plugin) };
 }
 
-async function start(env: BuildEnv, preferences?: DevicePreferences) {
+/** Links that open the app; none is opened, they only count who listens to them. */
+function countingLinks() {
+  const links = {
+    listening: 0,
+    listen: () => {
+      links.listening += 1;
+      return () => {
+        links.listening -= 1;
+      };
+    },
+  } satisfies AppLinks & { listening: number };
+  return links;
+}
+
+async function start(env: BuildEnv, input: Pick<StartUpInput, "preferences" | "appLinks" | "accounts"> = {}) {
   const container = document.createElement("div");
   document.body.append(container);
   const reports: unknown[] = [];
@@ -50,7 +65,7 @@ async function start(env: BuildEnv, preferences?: DevicePreferences) {
     callBridge,
     native: false,
     report: (error) => reports.push(error),
-    preferences,
+    ...input,
   });
   return { container, reports, host, app };
 }
@@ -110,13 +125,35 @@ describe("start-up", () => {
     await expect(hostCallHandlers(null).endCall()).resolves.toBeUndefined();
   });
 
+  it("once stopped, leaves nothing listening to the account, the app links or the host", async () => {
+    const auth = new FakeAuth();
+    const appLinks = countingLinks();
+    const { reports, host, app, container } = await start(localEnv, {
+      preferences: new MemoryPreferences(),
+      appLinks,
+      accounts: async () => auth,
+    });
+    auth.emit(null);
+    await expect.element(page.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
+    expect(reports).toEqual([]);
+    expect(auth.listening).toBeGreaterThan(0);
+    expect([appLinks.listening, host.listeners]).toEqual([1, 1]);
+    await app.stop();
+    expect({ account: auth.listening, appLinks: appLinks.listening, host: host.listeners }).toEqual({
+      account: 0,
+      appLinks: 0,
+      host: 0,
+    });
+    container.remove();
+  });
+
   // Last: the default Firebase app can start only once per page.
   it("with the local configuration shows a usable sign-in screen, reports nothing even when the audio preferences cannot be read, and answers the host until stopped", async () => {
     const unreadable: DevicePreferences = {
       get: () => Promise.reject(new Error("storage gone")),
       set: () => Promise.reject(new Error("storage gone")),
     };
-    const { reports, host, app, container } = await start(localEnv, unreadable);
+    const { reports, host, app, container } = await start(localEnv, { preferences: unreadable });
     await expect.element(page.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
     await expect.element(page.getByRole("button", { name: "Sign in" })).toBeEnabled();
     expect(reports).toEqual([]);

@@ -1,35 +1,17 @@
 import { Capacitor } from "@capacitor/core";
-import type { FirebaseApp } from "firebase/app";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import {
-  type BuildConfiguration,
-  defaultBuildConfiguration,
-  type LocalEmulators,
-} from "../data/firebaseOptions";
-import { LazyAuthGateway } from "../data/LazyAuthGateway";
-import { LazyRoomsGateway } from "../data/LazyRoomsGateway";
-import { rememberSignedIn, wasSignedIn } from "../data/rememberedAccount";
-import type { DevicePreferences, SystemBack } from "../domain/contracts";
-import { loadOnce } from "../domain/loadOnce";
-import { PendingInvite } from "../invites/pendingInvite";
+import { type BuildConfiguration, defaultBuildConfiguration } from "../data/firebaseOptions";
+import type { AppLinks, AuthGateway, DevicePreferences } from "../domain/contracts";
+import { Scope } from "../domain/scope";
 import { platformAppLinks } from "../platform/appLinks";
-import { appSettingsPlatform } from "../platform/appSettings";
-import { CallBridge, type HostCallHandlers } from "../platform/callBridge";
-import { callPlatform } from "../platform/callPlatform";
-import { platformClipboard } from "../platform/clipboard";
-import { devicePreferences } from "../platform/preferences";
-import { platformShareSheet } from "../platform/shareSheet";
-import { androidBack, browserBack } from "../platform/systemBack";
-import { emailActionOf } from "../screens/accounts/emailAction";
-import { SignedInPart } from "../screens/frame/signedInPart";
+import { CallBridge } from "../platform/callBridge";
 import { VoiceRoomsApp, type VoiceRoomsAppProps } from "../screens/frame/VoiceRoomsApp";
-import type { VoiceController } from "../screens/frame/VoiceScope";
-import { AudioSettingsStore, defaultAudioSettings } from "../voice/audioSettings";
-import { liveKitConnections, warmUpVoice } from "../voice/liveKitConnections";
-import { noPersonVolumes, PersonVolumeStore } from "../voice/personVolumes";
-import { VoiceController as CallController } from "../voice/VoiceController";
-import type { FirebaseAccounts } from "./firebaseAccounts";
+import { awaitRememberedAccount, buildAccounts, rememberAccount } from "./accounts";
+import { buildDevice } from "./device";
+import { buildInvites, openedEmailAction } from "./links";
+import { buildRooms, sharedFirestore } from "./rooms";
+import { buildVoice } from "./voice";
 
 export const notReadyNotice =
   "Account setup is not ready in this build yet. Your rooms will appear here once it is connected.";
@@ -41,6 +23,10 @@ export interface StartUpInput {
   /** The Android build or the browser build; asked of Capacitor by default. */
   readonly native?: boolean;
   readonly preferences?: DevicePreferences;
+  /** Links that open the app: Android's App Links, or the page's own address in the browser. */
+  readonly appLinks?: AppLinks;
+  /** Loads the accounts service in the background; Firebase's by default. */
+  readonly accounts?: () => Promise<AuthGateway>;
   /** host[:port] of the voice token endpoint; the page's own host when the build names none. */
   readonly voiceTokenHost?: string;
   /** host[:port] that serves the app on the web and answers invite links; the page's own by default. */
@@ -51,18 +37,8 @@ export interface StartUpInput {
 
 /** The app as started; the services live as long as the page, so only tests and reloads stop it. */
 export interface StartedApp {
-  /** Stops answering the host's calls and takes the frame off the page. */
+  /** Takes the frame off the page and lets go of everything the app kept running. */
   stop(): Promise<void>;
-}
-
-/** The host's "endCall" waits until the call has been left; without a controller there is none. */
-export function hostCallHandlers(controller: Pick<VoiceController, "leave"> | null): HostCallHandlers {
-  return { endCall: async () => controller?.leave() };
-}
-
-async function loadFirestore(app: FirebaseApp, emulators: LocalEmulators | null) {
-  const store = await import("../data/firestoreRoomStore");
-  return { firestore: store.startFirestore(app, emulators), startRoomStore: store.startRoomStore };
 }
 
 interface ServiceInput {
@@ -70,105 +46,36 @@ interface ServiceInput {
   readonly callBridge: CallBridge;
   readonly native: boolean;
   readonly preferences: () => DevicePreferences;
+  readonly appLinks: AppLinks;
+  readonly accounts: (() => Promise<AuthGateway>) | undefined;
   readonly voiceTokenHost: string;
   readonly appHost: string;
   readonly report: (error: unknown) => void;
+  readonly scope: Scope;
 }
 
-interface Services {
-  readonly props: Omit<VoiceRoomsAppProps, "systemBack">;
-  readonly stop: () => Promise<void>;
-}
+type Services = Omit<VoiceRoomsAppProps, "systemBack" | "device" | "emailAction">;
 
-async function buildServices({
-  configuration,
-  callBridge,
-  native,
-  preferences,
-  voiceTokenHost,
-  appHost,
-  report,
-}: ServiceInput): Promise<Services> {
+async function buildServices(input: ServiceInput): Promise<Services> {
+  const { configuration, preferences, scope } = input;
   // First of all, before anything is waited for: a link's code is on the phone at once.
-  const pending = new PendingInvite(preferences(), platformAppLinks());
+  const invites = buildInvites(preferences(), input.appLinks, input.appHost, scope);
   const options = configuration.firebaseOptions.currentPlatform;
   const emulators = configuration.localEmulators();
-  let firebase: FirebaseAccounts | null = null;
-  const startFirebase = loadOnce(async () => {
-    try {
-      const code = await import("./firebaseAccounts");
-      firebase = await code.startFirebaseAccounts(options, emulators, native);
-      return firebase;
-    } catch (error) {
-      // The screens say to try again; the page's error reporting learns why.
-      report(error);
-      throw error;
-    }
+  const { accounts, firebase, signedInUser } = buildAccounts({
+    options,
+    emulators,
+    native: input.native,
+    report: input.report,
+    service: input.accounts,
+    scope,
   });
-  const accounts = new LazyAuthGateway(async () => (await startFirebase()).accounts);
-  // A remembered account is known before the first screen, so no sign-in screen flashes by; a
-  // verified one gets the signed-in part before the first frame too (a failed load shows itself
-  // there). Anyone else sees the sign-in screen at once, while the accounts service loads behind it.
-  if (await wasSignedIn(preferences())) {
-    await accounts.warmUp();
-    if (accounts.currentAccount?.emailVerified) await SignedInPart.preload().catch(() => {});
-  } else {
-    void accounts.warmUp();
-  }
-  const signedInUser = {
-    get currentUser() {
-      return firebase?.auth.currentUser ?? null;
-    },
-  };
-  // Firestore (with persistence off) loads once, for the room store or a call's membership watch,
-  // whichever needs it first: never for the first screen.
-  const sharedFirestore = loadOnce(async () => loadFirestore((await startFirebase()).app, emulators));
-  const audioStore = new AudioSettingsStore(preferences());
-  // Unreadable preferences are no reason not to start: the defaults serve until the next change.
-  const settings = await audioStore.load().catch(() => defaultAudioSettings);
-  const volumeStore = new PersonVolumeStore(preferences());
-  const personVolumes = await volumeStore.load().catch(() => noPersonVolumes);
-  const controller = new CallController({
-    auth: accounts,
-    voiceEnabled: true,
-    createConnection: liveKitConnections({
-      tokenHost: voiceTokenHost,
-      auth: signedInUser,
-      firestore: async () => (await sharedFirestore()).firestore,
-      callBridge,
-      platform: callPlatform(),
-    }),
-    settings,
-    inputVolumeEnabled: true,
-    saveSettings: (next) => audioStore.save(next),
-    personVolumes,
-    savePersonVolumes: (next) => volumeStore.save(next),
-    warmUp: warmUpVoice(voiceTokenHost),
-  });
-  const stopHostCalls = await callBridge.handleHostCalls(hostCallHandlers(controller));
-  const remembering = rememberSignedIn(preferences(), accounts.watchAccount());
-  const stop = async () => {
-    remembering.unsubscribe();
-    await stopHostCalls();
-    // Nothing of this start goes on after it: an accounts service still on its way settles first.
-    await accounts.warmUp();
-  };
-  try {
-    const rooms = new LazyRoomsGateway(async () => {
-      const store = await sharedFirestore();
-      return store.startRoomStore(store.firestore, (await startFirebase()).auth);
-    }, accounts.watchAccount());
-    const invites = {
-      appHost,
-      shareSheet: platformShareSheet(),
-      pending,
-    };
-    return { props: { auth: accounts, rooms, controller, invites }, stop };
-  } catch (error) {
-    // Services built before a failure are dropped, the host's handler with them.
-    await stop();
-    throw error;
-  }
+  await awaitRememberedAccount(accounts, preferences());
+  const firestore = sharedFirestore(firebase, emulators);
+  const controller = await buildVoice({ ...input, accounts, signedInUser, firestore });
+  rememberAccount(accounts, preferences(), scope);
+  const rooms = buildRooms(firestore, firebase, accounts, scope);
+  return { auth: accounts, rooms, controller, invites };
 }
 
 /** Connects the app to Firebase, builds every service once and shows the first screen. Never fails. */
@@ -178,39 +85,51 @@ export async function startUp({
   callBridge = new CallBridge(),
   native = Capacitor.isNativePlatform(),
   preferences,
+  appLinks = platformAppLinks(),
+  accounts,
   voiceTokenHost = import.meta.env.VITE_VOICE_TOKEN_HOST || location.host,
   appHost = import.meta.env.VITE_APP_HOST || location.host,
   report = (error) => globalThis.reportError(error),
 }: StartUpInput): Promise<StartedApp> {
-  const systemBack: SystemBack = native ? androidBack() : browserBack();
-  const device = { clipboard: platformClipboard(), appSettings: appSettingsPlatform(native) };
-  // Read before the invite links put the address back to the app's start.
-  const emailAction = native ? null : emailActionOf(location.href);
+  const device = buildDevice(native, preferences);
+  const emailAction = openedEmailAction(native);
+  // Everything the app keeps running belongs to this scope, and stopping the app ends it.
+  const scope = new Scope();
   let services: Services;
   try {
     services = await buildServices({
       configuration,
       callBridge,
       native,
-      preferences: () => preferences ?? devicePreferences(native),
+      preferences: device.preferences,
+      appLinks,
+      accounts,
       voiceTokenHost,
       appHost,
       report,
+      scope,
     });
   } catch (error) {
     report(error);
-    services = { props: { notice: notReadyNotice }, stop: async () => {} };
+    // Services built before a failure are dropped, the host's handler with them.
+    await scope.end().catch(report);
+    services = { notice: notReadyNotice };
   }
   const root = createRoot(container);
   root.render(
     <StrictMode>
-      <VoiceRoomsApp {...services.props} systemBack={systemBack} device={device} emailAction={emailAction} />
+      <VoiceRoomsApp
+        {...services}
+        systemBack={device.systemBack}
+        device={device.services}
+        emailAction={emailAction}
+      />
     </StrictMode>,
   );
   return {
     async stop() {
       root.unmount();
-      await services.stop();
+      await scope.end();
     },
   };
 }

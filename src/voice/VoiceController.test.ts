@@ -8,6 +8,7 @@ import {
   type VoicePerson,
 } from "../domain/contracts";
 import { Listeners } from "../domain/listeners";
+import { Scope } from "../domain/scope";
 import { account, FakeAuth, pending, savedRoom } from "../testing/fakes";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
 import type { PersonVolumes } from "./personVolumes";
@@ -77,8 +78,10 @@ function setUp(
   const saved: AudioSettings[] = [];
   const savedVolumes: Record<string, number>[] = [];
   let saving: () => Promise<void> = async () => {};
+  const scope = new Scope();
   const controller = new VoiceController({
     auth,
+    scope,
     createConnection: () => {
       const connection = new FakeConnection();
       connections.push(connection);
@@ -109,6 +112,7 @@ function setUp(
   });
   return {
     auth,
+    scope,
     controller,
     connections,
     saved,
@@ -285,6 +289,13 @@ describe("a running call", () => {
     expect(harness.state()).toEqual({ phase: "idle", room: null, callMessage: null, audioMessage: null });
   });
 
+  it("stops following the account when its scope ends", async () => {
+    const harness = setUp();
+    expect(harness.auth.listening).toBe(1);
+    await harness.scope.end();
+    expect(harness.auth.listening).toBe(0);
+  });
+
   it("goes on when the same account's profile changes", async () => {
     const harness = setUp();
     await connected(harness);
@@ -337,6 +348,7 @@ describe("prepareJoin", () => {
     const connections: FakeConnection[] = [];
     const controller = new VoiceController({
       auth,
+      scope: new Scope(),
       createConnection: () => {
         const connection = new FakeConnection();
         connections.push(connection);

@@ -10,6 +10,7 @@ import {
   type VoicePerson,
 } from "../domain/contracts";
 import { Listeners } from "../domain/listeners";
+import type { Scope } from "../domain/scope";
 import { type PersonVolumes, personVolume, withPersonVolume } from "./personVolumes";
 
 export interface VoiceControllerInput {
@@ -25,6 +26,8 @@ export interface VoiceControllerInput {
   readonly savePersonVolumes: (volumes: PersonVolumes) => Promise<void>;
   /** Readies what a join needs without asking for anything (no permission, no token). */
   readonly warmUp?: () => void;
+  /** How long the controller follows the account. */
+  readonly scope: Scope;
 }
 
 export const voiceMessages = {
@@ -85,13 +88,13 @@ export class VoiceController {
     this.volumes = input.personVolumes;
     this.savePersonVolumes = input.savePersonVolumes;
     this.warmUp = input.warmUp ?? (() => {});
-    // Never cancelled: the controller lives as long as the app.
-    this.auth.watchAccount().subscribe({
+    const watch = this.auth.watchAccount().subscribe({
       next: (account) => {
         if (this.callAccountId !== null && !allowsCall(account, this.callAccountId)) void this.leave();
       },
       error: () => void this.leave(),
     });
+    input.scope.add(() => watch.unsubscribe());
   }
 
   get phase(): CallPhase {

@@ -12,6 +12,7 @@ import {
 } from "../../test-support/voiceRoom";
 import { FirebaseAuthGateway } from "../data/FirebaseAuthGateway";
 import type { SavedRoom } from "../domain/contracts";
+import { Scope } from "../domain/scope";
 import { CallBridge, type CallBridgePlugin, isHostRefusal } from "../platform/callBridge";
 import { callPlatform } from "../platform/callPlatform";
 import { microphoneGain } from "../platform/microphoneGain";
@@ -32,6 +33,7 @@ import { VoiceController } from "./VoiceController";
 setLogLevel(LogLevel.error);
 const apps: FirebaseApp[] = [];
 const controllers: VoiceController[] = [];
+const scopes: Scope[] = [];
 
 // Every microphone the page captures, so the test can count what is still running.
 const captured: MediaStreamTrack[] = [];
@@ -45,6 +47,7 @@ navigator.mediaDevices.getUserMedia = async (constraints) => {
 afterEach(async () => {
   await commands.restoreLiveKit();
   await Promise.all(controllers.splice(0).map((controller) => controller.leave()));
+  await Promise.all(scopes.splice(0).map((scope) => scope.end()));
   await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
 });
 
@@ -72,8 +75,11 @@ async function personInCall(member: VoiceMember, room: SavedRoom) {
   let tokenRequests = 0;
   const liveKitRooms: Room[] = [];
   const platform = callPlatform();
+  const scope = new Scope();
+  scopes.push(scope);
   const controller = new VoiceController({
     auth: new FirebaseAuthGateway({ auth, google: noGoogle }),
+    scope,
     voiceEnabled: true,
     inputVolumeEnabled: true,
     settings: defaultAudioSettings,

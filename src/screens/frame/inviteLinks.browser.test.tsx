@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import type { Account } from "../../domain/contracts";
+import { Scope } from "../../domain/scope";
 import { expectNoAxeViolations } from "../../testing/axe";
 import {
   account,
@@ -35,7 +36,7 @@ async function openApp({
   const auth = new FakeAuth();
   auth.currentAccount = signedIn;
   const rooms = new FakeRooms();
-  const pending = new PendingInvite(preferences, links);
+  const pending = new PendingInvite(preferences, links, new Scope());
   await render(
     <VoiceRoomsApp
       auth={auth}

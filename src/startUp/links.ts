@@ -1,0 +1,25 @@
+import type { AppLinks, DevicePreferences } from "../domain/contracts";
+import type { Scope } from "../domain/scope";
+import { PendingInvite } from "../invites/pendingInvite";
+import { platformShareSheet } from "../platform/shareSheet";
+import { type EmailAction, emailActionOf } from "../screens/accounts/emailAction";
+import type { InviteTools } from "../screens/frame/inviteScope";
+
+/** The email action link the page was opened with; read before the invite links reset the address. */
+export function openedEmailAction(native: boolean): EmailAction | null {
+  return native ? null : emailActionOf(location.href);
+}
+
+/** Listens for invite links at once, so a link's code is on the phone before anything is waited for. */
+export function buildInvites(
+  preferences: DevicePreferences,
+  links: AppLinks,
+  appHost: string,
+  scope: Scope,
+): InviteTools {
+  return {
+    appHost,
+    shareSheet: platformShareSheet(),
+    pending: new PendingInvite(preferences, links, scope),
+  };
+}

@@ -1,0 +1,36 @@
+import type { FirebaseApp } from "firebase/app";
+import type { LocalEmulators } from "../data/firebaseOptions";
+import { LazyRoomsGateway } from "../data/LazyRoomsGateway";
+import type { AuthGateway } from "../domain/contracts";
+import { loadOnce } from "../domain/loadOnce";
+import type { Scope } from "../domain/scope";
+import type { FirebaseAccounts } from "./firebaseAccounts";
+
+async function loadFirestore(app: FirebaseApp, emulators: LocalEmulators | null) {
+  const store = await import("../data/firestoreRoomStore");
+  return { firestore: store.startFirestore(app, emulators), startRoomStore: store.startRoomStore };
+}
+
+export type SharedFirestore = ReturnType<typeof sharedFirestore>;
+
+/**
+ * Firestore (with persistence off) loads once, for the room store or a call's membership watch,
+ * whichever needs it first: never for the first screen.
+ */
+export function sharedFirestore(firebase: () => Promise<FirebaseAccounts>, emulators: LocalEmulators | null) {
+  return loadOnce(async () => loadFirestore((await firebase()).app, emulators));
+}
+
+/** The room store behind its contract, loaded when a verified account is signed in or on first use. */
+export function buildRooms(
+  firestore: SharedFirestore,
+  firebase: () => Promise<FirebaseAccounts>,
+  accounts: AuthGateway,
+  scope: Scope,
+): LazyRoomsGateway {
+  const load = async () => {
+    const store = await firestore();
+    return store.startRoomStore(store.firestore, (await firebase()).auth);
+  };
+  return new LazyRoomsGateway(load, accounts.watchAccount(), scope);
+}
