@@ -1,4 +1,4 @@
-import type { AppLinks, DevicePreferences } from "../domain/contracts";
+import type { AppLinks, DevicePreferences } from "../domain/platform";
 import { inviteCodeOf } from "./inviteLink";
 
 export const pendingInviteKey = "invite.pending.v1";

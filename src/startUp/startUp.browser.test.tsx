@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { type BuildEnv, buildConfiguration } from "../data/firebaseOptions";
-import type { DevicePreferences } from "../domain/contracts";
+import type { DevicePreferences } from "../domain/platform";
 import { pendingInviteKey } from "../invites/pendingInvite";
-import { CallBridge, type CallBridgePlugin } from "../platform/callBridge";
+import { CallBridge } from "../platform/callBridge";
+import type { CallBridgePlugin } from "../platform/hostPlugin";
+import { platformFor } from "../platform/index";
 import { MemoryPreferences } from "../testing/fakes";
 import { hostCallHandlers, notReadyNotice, startUp } from "./startUp";
 import "../ui/theme/tokens.css";
@@ -48,7 +50,7 @@ async function start(env: BuildEnv, preferences?: DevicePreferences) {
     container,
     configuration: buildConfiguration(env),
     callBridge,
-    native: false,
+    platform: platformFor(false),
     report: (error) => reports.push(error),
     preferences,
   });
@@ -84,7 +86,7 @@ describe("start-up", () => {
       void startUp({
         container: document.createElement("div"),
         configuration: buildConfiguration(localEnv),
-        native: false,
+        platform: platformFor(false),
         report: () => {},
         preferences,
       });

@@ -1,4 +1,3 @@
-import { Capacitor } from "@capacitor/core";
 import type { FirebaseApp } from "firebase/app";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
@@ -10,23 +9,17 @@ import {
 } from "../data/firebaseOptions";
 import { LazyRoomsGateway } from "../data/LazyRoomsGateway";
 import { rememberSignedIn, wasSignedIn } from "../data/rememberedAccount";
-import type { DevicePreferences, SystemBack } from "../domain/contracts";
 import { loadOnce } from "../domain/loadOnce";
+import type { DevicePreferences } from "../domain/platform";
 import { PendingInvite } from "../invites/pendingInvite";
-import { platformAppLinks } from "../platform/appLinks";
-import { appSettingsPlatform } from "../platform/appSettings";
-import { CallBridge, type HostCallHandlers } from "../platform/callBridge";
-import { callPlatform } from "../platform/callPlatform";
-import { platformClipboard } from "../platform/clipboard";
-import { devicePreferences } from "../platform/preferences";
-import { platformShareSheet } from "../platform/shareSheet";
-import { androidBack, browserBack } from "../platform/systemBack";
+import type { CallBridge, HostCallHandlers } from "../platform/callBridge";
+import { type Platform, platformFor } from "../platform/index";
 import { emailActionOf } from "../screens/accounts/emailAction";
 import { SignedInPart } from "../screens/frame/signedInPart";
 import { VoiceRoomsApp, type VoiceRoomsAppProps } from "../screens/frame/VoiceRoomsApp";
 import type { VoiceController } from "../screens/frame/VoiceScope";
 import { AudioSettingsStore, defaultAudioSettings } from "../voice/audioSettings";
-import { liveKitConnections, warmUpVoice } from "../voice/liveKitConnections";
+import { voiceConnections, warmUpVoice } from "../voice/connectionFactory";
 import { noPersonVolumes, PersonVolumeStore } from "../voice/personVolumes";
 import { VoiceController as CallController } from "../voice/VoiceController";
 import type { FirebaseAccounts } from "./firebaseAccounts";
@@ -37,9 +30,10 @@ export const notReadyNotice =
 export interface StartUpInput {
   readonly container: HTMLElement;
   readonly configuration?: BuildConfiguration;
+  /** The Android build's adapters or the browser build's; the running build's by default. */
+  readonly platform?: Platform;
+  /** The host's call bridge; the platform's own by default. */
   readonly callBridge?: CallBridge;
-  /** The Android build or the browser build; asked of Capacitor by default. */
-  readonly native?: boolean;
   readonly preferences?: DevicePreferences;
   /** host[:port] of the voice token endpoint; the page's own host when the build names none. */
   readonly voiceTokenHost?: string;
@@ -67,8 +61,8 @@ async function loadFirestore(app: FirebaseApp, emulators: LocalEmulators | null)
 
 interface ServiceInput {
   readonly configuration: BuildConfiguration;
+  readonly platform: Platform;
   readonly callBridge: CallBridge;
-  readonly native: boolean;
   readonly preferences: () => DevicePreferences;
   readonly voiceTokenHost: string;
   readonly appHost: string;
@@ -82,23 +76,21 @@ interface Services {
 
 async function buildServices({
   configuration,
+  platform,
   callBridge,
-  native,
   preferences,
   voiceTokenHost,
   appHost,
   report,
 }: ServiceInput): Promise<Services> {
   // First of all, before anything is waited for: a link's code is on the phone at once.
-  const pending = new PendingInvite(preferences(), platformAppLinks());
+  const pending = new PendingInvite(preferences(), platform.appLinks);
   const options = configuration.firebaseOptions.currentPlatform;
   const emulators = configuration.localEmulators();
-  let firebase: FirebaseAccounts | null = null;
-  const startFirebase = loadOnce(async () => {
+  const startFirebase = loadOnce(async (): Promise<FirebaseAccounts> => {
     try {
       const code = await import("./firebaseAccounts");
-      firebase = await code.startFirebaseAccounts(options, emulators, native);
-      return firebase;
+      return await code.startFirebaseAccounts(options, emulators, platform);
     } catch (error) {
       // The screens say to try again; the page's error reporting learns why.
       report(error);
@@ -115,14 +107,12 @@ async function buildServices({
   } else {
     void accounts.warmUp();
   }
-  const signedInUser = {
-    get currentUser() {
-      return firebase?.auth.currentUser ?? null;
-    },
-  };
-  // Firestore (with persistence off) loads once, for the room store or a call's membership watch,
-  // whichever needs it first: never for the first screen.
+  // Firestore (with persistence off) loads with the room store: never for the first screen.
   const sharedFirestore = loadOnce(async () => loadFirestore((await startFirebase()).app, emulators));
+  const rooms = new LazyRoomsGateway(async () => {
+    const store = await sharedFirestore();
+    return store.startRoomStore(store.firestore, (await startFirebase()).auth);
+  }, accounts.watchAccount());
   const audioStore = new AudioSettingsStore(preferences());
   // Unreadable preferences are no reason not to start: the defaults serve until the next change.
   const settings = await audioStore.load().catch(() => defaultAudioSettings);
@@ -131,12 +121,11 @@ async function buildServices({
   const controller = new CallController({
     auth: accounts,
     voiceEnabled: true,
-    createConnection: liveKitConnections({
+    createConnection: voiceConnections({
       tokenHost: voiceTokenHost,
-      auth: signedInUser,
-      firestore: async () => (await sharedFirestore()).firestore,
-      callBridge,
-      platform: callPlatform(),
+      auth: accounts,
+      rooms,
+      platform: { ...platform.call, host: callBridge },
     }),
     settings,
     inputVolumeEnabled: true,
@@ -154,13 +143,9 @@ async function buildServices({
     await accounts.warmUp();
   };
   try {
-    const rooms = new LazyRoomsGateway(async () => {
-      const store = await sharedFirestore();
-      return store.startRoomStore(store.firestore, (await startFirebase()).auth);
-    }, accounts.watchAccount());
     const invites = {
       appHost,
-      shareSheet: platformShareSheet(),
+      shareSheet: platform.shareSheet,
       pending,
     };
     return { props: { auth: accounts, rooms, controller, invites }, stop };
@@ -175,24 +160,24 @@ async function buildServices({
 export async function startUp({
   container,
   configuration = defaultBuildConfiguration,
-  callBridge = new CallBridge(),
-  native = Capacitor.isNativePlatform(),
+  platform = platformFor(),
+  callBridge = platform.call.host,
   preferences,
   voiceTokenHost = import.meta.env.VITE_VOICE_TOKEN_HOST || location.host,
   appHost = import.meta.env.VITE_APP_HOST || location.host,
   report = (error) => globalThis.reportError(error),
 }: StartUpInput): Promise<StartedApp> {
-  const systemBack: SystemBack = native ? androidBack() : browserBack();
-  const device = { clipboard: platformClipboard(), appSettings: appSettingsPlatform(native) };
+  const { systemBack } = platform;
+  const device = { clipboard: platform.clipboard, appSettings: platform.appSettings };
   // Read before the invite links put the address back to the app's start.
-  const emailAction = native ? null : emailActionOf(location.href);
+  const emailAction = platform.native ? null : emailActionOf(location.href);
   let services: Services;
   try {
     services = await buildServices({
       configuration,
+      platform,
       callBridge,
-      native,
-      preferences: () => preferences ?? devicePreferences(native),
+      preferences: () => preferences ?? platform.preferences,
       voiceTokenHost,
       appHost,
       report,

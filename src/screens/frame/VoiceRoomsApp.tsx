@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState } from "react";
-import type { AuthGateway, RoomsGateway, SystemBack } from "../../domain/contracts";
+import type { AuthGateway, RoomsGateway } from "../../domain/contracts";
+import type { SystemBack } from "../../domain/platform";
 import { BackLayers } from "../../ui/navigation/backLayers";
 import { EmailActionScreen } from "../accounts/EmailActionScreen";
 import type { EmailAction } from "../accounts/emailAction";
