@@ -146,3 +146,30 @@ export interface VoiceConnection {
   /** Ends the call and releases everything; a second call returns the same promise. */
   close(): Promise<void>;
 }
+
+/** The one voice call as the screens read and drive it. Notifies its listeners after every change. */
+export interface VoiceCall {
+  readonly phase: CallPhase;
+  readonly activeRoom: SavedRoom | null;
+  readonly callMessage: string | null;
+  readonly audioMessage: string | null;
+  readonly audioBusy: boolean;
+  readonly microphoneBusy: boolean;
+  readonly settings: AudioSettings;
+  readonly voiceEnabled: boolean;
+  readonly inputVolumeEnabled: boolean;
+  readonly muted: boolean;
+  readonly people: readonly VoicePerson[];
+  /** Changes with every notification; views read it to know when to render again. */
+  readonly version: number;
+  /** Why the last change of a person's volume did not fully succeed, or null. */
+  readonly volumeMessage: string | null;
+  subscribe(listener: () => void): Unsubscribe;
+  join(room: SavedRoom): Promise<void>;
+  leave(): Promise<void>;
+  toggleMicrophone(): Promise<void>;
+  updateAudio(next: AudioSettings): Promise<void>;
+  /** How loud `identity` plays on this phone, 0.0 to 2.0 (1.0 unless changed). */
+  personVolume(identity: string): number;
+  setPersonVolume(identity: string, volume: number): Promise<void>;
+}

@@ -9,6 +9,7 @@ import {
 } from "../data/firebaseOptions";
 import { LazyRoomsGateway } from "../data/LazyRoomsGateway";
 import { rememberSignedIn, wasSignedIn } from "../data/rememberedAccount";
+import type { VoiceCall } from "../domain/contracts";
 import { loadOnce } from "../domain/loadOnce";
 import type { DevicePreferences } from "../domain/platform";
 import { PendingInvite } from "../invites/pendingInvite";
@@ -17,11 +18,10 @@ import { type Platform, platformFor } from "../platform/index";
 import { emailActionOf } from "../screens/accounts/emailAction";
 import { SignedInPart } from "../screens/frame/signedInPart";
 import { VoiceRoomsApp, type VoiceRoomsAppProps } from "../screens/frame/VoiceRoomsApp";
-import type { VoiceController } from "../screens/frame/VoiceScope";
 import { AudioSettingsStore, defaultAudioSettings } from "../voice/audioSettings";
 import { voiceConnections, warmUpVoice } from "../voice/connectionFactory";
 import { noPersonVolumes, PersonVolumeStore } from "../voice/personVolumes";
-import { VoiceController as CallController } from "../voice/VoiceController";
+import { VoiceController } from "../voice/VoiceController";
 import type { FirebaseAccounts } from "./firebaseAccounts";
 
 export const notReadyNotice =
@@ -50,7 +50,7 @@ export interface StartedApp {
 }
 
 /** The host's "endCall" waits until the call has been left; without a controller there is none. */
-export function hostCallHandlers(controller: Pick<VoiceController, "leave"> | null): HostCallHandlers {
+export function hostCallHandlers(controller: Pick<VoiceCall, "leave"> | null): HostCallHandlers {
   return { endCall: async () => controller?.leave() };
 }
 
@@ -118,7 +118,7 @@ async function buildServices({
   const settings = await audioStore.load().catch(() => defaultAudioSettings);
   const volumeStore = new PersonVolumeStore(preferences());
   const personVolumes = await volumeStore.load().catch(() => noPersonVolumes);
-  const controller = new CallController({
+  const controller = new VoiceController({
     auth: accounts,
     voiceEnabled: true,
     createConnection: voiceConnections({

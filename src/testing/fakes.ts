@@ -8,10 +8,10 @@ import type {
   RoomsGateway,
   SavedRoom,
   SavedRoomList,
+  VoiceCall,
   VoicePerson,
 } from "../domain/contracts";
 import type { AppLinks, DevicePreferences, SharedLink, ShareSheet, SystemBack } from "../domain/platform";
-import type { VoiceController } from "../screens/frame/VoiceScope";
 import { defaultAudioSettings } from "../voice/audioSettings";
 
 export const account = (fields: Partial<Account> = {}): Account => ({
@@ -200,7 +200,7 @@ export interface CallState {
 }
 
 /** The voice controller as the screens see it: state the test sets, operations it records. */
-export class FakeController implements VoiceController {
+export class FakeController implements VoiceCall {
   phase: CallPhase = "idle";
   activeRoom: SavedRoom | null = null;
   callMessage: string | null = null;
