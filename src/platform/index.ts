@@ -18,8 +18,6 @@ import { CallBridge } from "./callBridge";
 import { androidClipboard } from "./clipboard.native";
 import { browserClipboard } from "./clipboard.web";
 import { deferredGoogleSignIn } from "./googleSignIn";
-import { emulatorGoogleSignIn } from "./googleSignIn.emulator";
-import { nativeGoogleSignIn } from "./googleSignIn.native";
 import { androidHostPlugin } from "./hostPlugin.native";
 import { CallBridgeWeb } from "./hostPlugin.web";
 import { documentLifecycle } from "./pageLifecycle";
@@ -49,7 +47,16 @@ export interface Platform {
   googleSignIn(auth: Auth, emulated: boolean): GoogleSignIn;
 }
 
-/** The browser's Google popup loads when first used, off the first screen. */
+// Each side of Google Sign-In loads when first used, off the first screen.
+const androidGoogleSignIn = () =>
+  deferredGoogleSignIn(async () => (await import("./googleSignIn.native")).nativeGoogleSignIn());
+const emulatedGoogleSignIn = (auth: Auth) =>
+  deferredGoogleSignIn(async () =>
+    (await import("./googleSignIn.emulator")).emulatorGoogleSignIn(
+      auth.app.options.apiKey ?? "",
+      auth.app.name,
+    ),
+  );
 const popupGoogleSignIn = (auth: Auth) =>
   deferredGoogleSignIn(async () => (await import("./googleSignIn.web")).browserGoogleSignIn(auth));
 
@@ -71,7 +78,7 @@ export function platformFor(native = Capacitor.isNativePlatform()): Platform {
         speakerOutput: nativeSpeakerOutput(host),
         pageLifecycle: documentLifecycle,
       },
-      googleSignIn: () => nativeGoogleSignIn(),
+      googleSignIn: androidGoogleSignIn,
     };
   }
   return {
@@ -89,7 +96,6 @@ export function platformFor(native = Capacitor.isNativePlatform()): Platform {
       speakerOutput: browserSpeakerOutput,
       pageLifecycle: documentLifecycle,
     },
-    googleSignIn: (auth, emulated) =>
-      emulated ? emulatorGoogleSignIn(auth.app.options.apiKey ?? "", auth.app.name) : popupGoogleSignIn(auth),
+    googleSignIn: (auth, emulated) => (emulated ? emulatedGoogleSignIn(auth) : popupGoogleSignIn(auth)),
   };
 }
