@@ -1,12 +1,11 @@
 import { deleteApp } from "firebase/app";
 import { LogLevel, setLogLevel } from "livekit-client";
 import { expect, it } from "vitest";
-import { CallBridge } from "../src/platform/callBridge";
-import { callPlatform } from "../src/platform/callPlatform";
+import { platformFor } from "../src/platform/index";
 import { defaultAudioSettings } from "../src/voice/audioSettings";
+import { voiceConnections } from "../src/voice/connectionFactory";
 import { joinMarks } from "../src/voice/LiveKitVoiceConnection";
-import { liveKitConnections } from "../src/voice/liveKitConnections";
-import { createVoiceRoom, savedRoomOf, signedInClients } from "../test-support/voiceRoom";
+import { createVoiceRoom, savedRoomOf, signedInGateways } from "../test-support/voiceRoom";
 
 // From "Join voice" to a connected call, through the app's own connection factory, on the local
 // stack, split into the stages that the connection marks on the timeline; then the first unmute, to
@@ -24,13 +23,12 @@ it(`joins ${runs} times and reports where the time goes`, { timeout: 300_000 }, 
   const fixture = await createVoiceRoom("Join bench", ["Ada"]);
   const [ada] = fixture.members;
   if (!ada) throw new Error("The bench room has nobody in it.");
-  const { app, auth, firestore } = await signedInClients(ada, "join-bench");
-  const createConnection = liveKitConnections({
+  const { app, accounts, rooms } = await signedInGateways(ada, "join-bench");
+  const createConnection = voiceConnections({
     tokenHost: location.host,
-    auth,
-    firestore: async () => firestore,
-    callBridge: new CallBridge(),
-    platform: callPlatform(),
+    auth: accounts,
+    rooms,
+    platform: platformFor(false).call,
   });
   const room = savedRoomOf(fixture);
   const account = { uid: ada.uid, email: ada.email, displayName: ada.displayName, emailVerified: true };

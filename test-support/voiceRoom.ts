@@ -1,6 +1,8 @@
 import { signInWithEmailAndPassword } from "firebase/auth";
 import { inject } from "vitest";
 import { emulatorClients } from "../scripts/sharedRoom";
+import { FirebaseAuthGateway } from "../src/data/FirebaseAuthGateway";
+import { FirestoreRoomsGateway } from "../src/data/FirestoreRoomsGateway";
 import type { SavedRoom } from "../src/domain/contracts";
 import {
   createVoiceRoomOn,
@@ -46,4 +48,20 @@ export async function signedInClients(member: VoiceMember, appName: string) {
   const clients = emulatorClients(inject("mediaEmulators"), appName);
   await signInWithEmailAndPassword(clients.auth, member.email, member.password);
   return clients;
+}
+
+const noGoogle = {
+  initialize: async () => {},
+  authenticate: () => Promise.reject(new Error("Signed in with a password.")),
+  signOut: async () => {},
+};
+
+/** The member's account and room gateways over clients of their own, as start-up builds them. */
+export async function signedInGateways(member: VoiceMember, appName: string) {
+  const { app, auth, firestore } = await signedInClients(member, appName);
+  return {
+    app,
+    accounts: new FirebaseAuthGateway({ auth, google: noGoogle }),
+    rooms: new FirestoreRoomsGateway({ firestore, auth }),
+  };
 }

@@ -11,13 +11,8 @@ import {
   setImprovedEmailPrivacy,
   uniqueEmail,
 } from "../../test-support/emulator";
-import {
-  type Account,
-  AppFailure,
-  type GoogleSignIn,
-  GoogleSignInError,
-  type GoogleSignInErrorCode,
-} from "../domain/contracts";
+import { type Account, AppFailure } from "../domain/contracts";
+import { type GoogleSignIn, GoogleSignInError, type GoogleSignInErrorCode } from "../domain/platform";
 import { FirebaseAuthGateway } from "./FirebaseAuthGateway";
 
 // The Auth emulator serves client sign-ins from its one configured project, whatever the API key,
@@ -132,6 +127,28 @@ describe("signing in with email", () => {
     expect(await failureOf(offline.signInWithEmail("ada@example.com", "secret"))).toBe(
       "Check your connection and try again.",
     );
+  });
+});
+
+describe("the ID token", () => {
+  /** The claims of a token as the service that receives it reads them. */
+  const claims = (token: string | null) =>
+    JSON.parse(Buffer.from(token?.split(".")[1] ?? "", "base64url").toString("utf8")) as Record<
+      string,
+      unknown
+    >;
+
+  it("is the signed-in account's own, and there is none once signed out", async () => {
+    const email = uniqueEmail("ada");
+    const created = await createAccount(projectId, { email });
+    await gateway.signInWithEmail(email, created.password);
+    expect(claims(await gateway.idToken())).toMatchObject({
+      user_id: created.uid,
+      email,
+      email_verified: true,
+    });
+    await gateway.signOut();
+    expect(await gateway.idToken()).toBeNull();
   });
 });
 

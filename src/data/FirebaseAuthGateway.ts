@@ -16,8 +16,8 @@ import {
   verifyPasswordResetCode,
 } from "firebase/auth";
 import { map, merge, Observable, ReplaySubject, Subject, share } from "rxjs";
-import type { GoogleSignIn } from "../domain/contracts";
 import { type Account, AppFailure, type AuthGateway } from "../domain/contracts";
+import type { GoogleSignIn } from "../domain/platform";
 import {
   cleanDisplayName,
   trimText,
@@ -93,6 +93,10 @@ export class FirebaseAuthGateway implements AuthGateway {
 
   get currentAccount(): Account | null {
     return account(this.#firebaseAuth.currentUser);
+  }
+
+  idToken(): Promise<string | null> {
+    return run(async () => (await this.#firebaseAuth.currentUser?.getIdToken(false)) ?? null);
   }
 
   async signInWithEmail(email: string, password: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { type Auth, signOut, type User } from "firebase/auth";
 import { Timestamp } from "firebase-admin/firestore";
+import { firstValueFrom, takeWhile, tap, timeout, toArray } from "rxjs";
 import { afterAll, describe, expect, it } from "vitest";
 import { testProjectId, uniqueEmail } from "../../test-support/emulator";
 import { emulatorPhones, type Phone } from "../../test-support/emulatorPhones";
@@ -223,6 +224,53 @@ describe("leaveRoom", () => {
 
     const rejoined = await gatewayOn(ben).joinRoom(created.inviteCode);
     expect(rejoined.joinedAt.getTime()).toBeGreaterThan(first.joinedAt.getTime());
+  });
+});
+
+describe("watchMembership", () => {
+  it("reads true while the account is a member and false once it left on another phone", async () => {
+    const owner = await phones.phoneOf(uniqueEmail("owner"));
+    const email = uniqueEmail("ben");
+    const ben = await phones.phoneOf(email);
+    const room = await gatewayOn(owner).createRoom("Film night");
+    const joined = await gatewayOn(ben).joinRoom(room.inviteCode);
+    const seen = await firstValueFrom(
+      gatewayOn(ben)
+        .watchMembership(room.id, ben.uid)
+        .pipe(
+          tap((member) => {
+            if (member) void otherPhoneLeaves();
+          }),
+          takeWhile((member) => member, true),
+          toArray(),
+          timeout(10_000),
+        ),
+    );
+    async function otherPhoneLeaves() {
+      const other = await phones.secondPhone(email);
+      await new FirestoreRoomsGateway({ firestore: other.db, auth: other.auth }).leaveRoom(joined);
+    }
+    expect(seen).toEqual([true, false]);
+  });
+
+  it.each<[string, (room: string, owner: string) => [string, string], string]>([
+    [
+      "another account's membership",
+      (room, owner) => [room, owner],
+      "This account could not access the room.",
+    ],
+    [
+      "a room id that cannot be a document id",
+      (_, owner) => ["../x", owner],
+      "This room could not be found.",
+    ],
+  ])("fails for %s", async (_, watchedOf, message) => {
+    const owner = await phones.phoneOf(uniqueEmail("owner"));
+    const eve = await phones.phoneOf(uniqueEmail("eve"));
+    const room = await gatewayOn(owner).createRoom("Private");
+    const [roomId, accountId] = watchedOf(room.id, owner.uid);
+    const watched = gatewayOn(eve).watchMembership(roomId, accountId);
+    expect(await failureMessage(firstValueFrom(watched.pipe(timeout(10_000))))).toContain(message);
   });
 });
 

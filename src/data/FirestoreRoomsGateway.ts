@@ -25,6 +25,7 @@ import {
 import { firebaseErrorCode } from "./firebaseErrorCode";
 import { translateStoreError } from "./firestoreFailure";
 import { type AlphabetIndexSource, drawInviteCode, secureAlphabetIndex } from "./inviteCodes";
+import { watchRoomMembership } from "./membershipWatch";
 import { watchRoomPresence } from "./presenceWatch";
 import { decodeRoom, indexEntryRef, inviteRef, memberRef, newRoomRef, roomRef } from "./roomDocuments";
 import { defaultFirstListMs, type LiveListeners, sdkListeners, watchSavedRooms } from "./roomsWatch";
@@ -73,6 +74,10 @@ export class FirestoreRoomsGateway implements RoomsGateway {
 
   watchPresence(roomId: string): Observable<readonly PresentPerson[]> {
     return watchRoomPresence(this.#db, this.#auth, roomId);
+  }
+
+  watchMembership(roomId: string, accountId: string): Observable<boolean> {
+    return watchRoomMembership(this.#db, roomId, accountId);
   }
 
   async createRoom(name: string): Promise<SavedRoom> {

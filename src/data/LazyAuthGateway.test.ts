@@ -17,6 +17,10 @@ function service(signedIn: Account | null) {
     get currentAccount() {
       return account.value;
     },
+    idToken: async () => {
+      await record("token");
+      return account.value && `token-${account.value.uid}`;
+    },
     signInWithEmail: (email, password) => record("email", email, password),
     registerWithEmail: (name, email, password) => record("register", name, email, password),
     sendPasswordReset: (email) => record("reset", email),
@@ -76,6 +80,9 @@ describe("LazyAuthGateway", () => {
     await gateway.applyEmailVerification("code-1");
     expect(await gateway.checkPasswordResetCode("code-2")).toBe("ada@example.com");
     await gateway.confirmPasswordReset("code-2", "new-secret");
+    expect(await gateway.idToken()).toBeNull();
+    loaded.account.next(ada);
+    expect(await gateway.idToken()).toBe("token-u1");
     expect(loaded.calls).toEqual([
       "email ada@example.com secret-1",
       "register Ada ada@example.com secret-1",
@@ -88,6 +95,8 @@ describe("LazyAuthGateway", () => {
       "verify code-1",
       "check code-2",
       "new-password code-2 new-secret",
+      "token",
+      "token",
     ]);
     expect(loads.pending).toHaveLength(1);
   });

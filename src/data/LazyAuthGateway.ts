@@ -52,6 +52,10 @@ export class LazyAuthGateway implements AuthGateway {
     }
   }
 
+  async idToken(): Promise<string | null> {
+    return (await this.#loaded()).idToken();
+  }
+
   async signInWithEmail(email: string, password: string): Promise<void> {
     return (await this.#loaded()).signInWithEmail(email, password);
   }

@@ -24,6 +24,7 @@ const store: RoomsGateway = {
   joinRoom: async () => room,
   leaveRoom: async () => {},
   watchPresence: (roomId) => of(roomId === "r1" ? [{ uid: "u2", name: "Ben", since: new Date(0) }] : []),
+  watchMembership: (roomId, accountId) => of(roomId === "r1" && accountId === "u1"),
 };
 
 function counted(results: Array<() => Promise<RoomsGateway>>) {
@@ -75,6 +76,8 @@ describe("LazyRoomsGateway", () => {
     expect(await firstValueFrom(gateway.watchPresence("r1"))).toEqual([
       { uid: "u2", name: "Ben", since: new Date(0) },
     ]);
+    expect(await firstValueFrom(gateway.watchMembership("r1", "u1"))).toBe(true);
+    expect(await firstValueFrom(gateway.watchMembership("r1", "u2"))).toBe(false);
     expect(loader.loads()).toBe(1);
   });
 

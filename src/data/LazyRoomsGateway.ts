@@ -32,6 +32,12 @@ export class LazyRoomsGateway implements RoomsGateway {
     return defer(() => from(this.#loaded())).pipe(switchMap((store) => store.watchPresence(roomId)));
   }
 
+  watchMembership(roomId: string, accountId: string): Observable<boolean> {
+    return defer(() => from(this.#loaded())).pipe(
+      switchMap((store) => store.watchMembership(roomId, accountId)),
+    );
+  }
+
   async createRoom(name: string): Promise<SavedRoom> {
     return (await this.#loaded()).createRoom(name);
   }

@@ -1,6 +1,7 @@
 import { FirebaseError } from "firebase/app";
 import { describe, expect, it } from "vitest";
-import { AppFailure, GoogleSignInError, type GoogleSignInErrorCode } from "../domain/contracts";
+import { AppFailure } from "../domain/contracts";
+import { GoogleSignInError, type GoogleSignInErrorCode } from "../domain/platform";
 import { translateAuthError } from "./authFailure";
 
 const messageOf = (error: unknown) => (error instanceof AppFailure ? error.message : null);

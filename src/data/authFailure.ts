@@ -1,4 +1,5 @@
-import { AppFailure, GoogleSignInError, type GoogleSignInErrorCode } from "../domain/contracts";
+import { AppFailure } from "../domain/contracts";
+import { GoogleSignInError, type GoogleSignInErrorCode } from "../domain/platform";
 import { checkYourConnection } from "./connectionFailure";
 import { firebaseErrorCode } from "./firebaseErrorCode";
 

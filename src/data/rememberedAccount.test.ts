@@ -1,6 +1,7 @@
 import { Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
-import type { Account, DevicePreferences } from "../domain/contracts";
+import type { Account } from "../domain/contracts";
+import type { DevicePreferences } from "../domain/platform";
 import { rememberSignedIn, wasSignedIn } from "./rememberedAccount";
 
 const ada: Account = { uid: "u1", email: "ada@example.com", displayName: "Ada", emailVerified: false };

@@ -1,5 +1,6 @@
 import { distinctUntilChanged, map, type Observable, type Subscription } from "rxjs";
-import type { Account, DevicePreferences } from "../domain/contracts";
+import type { Account } from "../domain/contracts";
+import type { DevicePreferences } from "../domain/platform";
 
 // Only whether someone was signed in, never who: the first screen of a signed-out user need not
 // wait for the accounts service to say so.

@@ -82,6 +82,8 @@ export interface AuthGateway {
   watchAccount(): Observable<Account | null>;
   /** The account at this moment, without waiting. */
   readonly currentAccount: Account | null;
+  /** The signed-in account's ID token (refreshed when it is about to expire); null when signed out. */
+  idToken(): Promise<string | null>;
   signInWithEmail(email: string, password: string): Promise<void>;
   registerWithEmail(displayName: string, email: string, password: string): Promise<void>;
   /** Completes normally also when no account uses the address. */
@@ -113,92 +115,11 @@ export interface RoomsGateway {
   leaveRoom(room: SavedRoom): Promise<void>;
   /** Who is in the room's call, a new complete list (earliest first) after every change. */
   watchPresence(roomId: string): Observable<readonly PresentPerson[]>;
-}
-
-/** The outcomes Google Sign-In reports besides success. */
-export type GoogleSignInErrorCode =
-  | "canceled"
-  | "interrupted"
-  | "clientConfigurationError"
-  | "providerConfigurationError"
-  | "unknownError"
-  | "uiUnavailable"
-  | "userMismatch";
-
-export class GoogleSignInError extends Error {
-  override readonly name = "GoogleSignInError";
-
-  constructor(
-    readonly code: GoogleSignInErrorCode,
-    message: string = code,
-  ) {
-    super(message);
-  }
-}
-
-/** Google Sign-In as the account gateway uses it; each build brings its own. */
-export interface GoogleSignIn {
-  /** Prepares Google Sign-In; called once per process. */
-  initialize(): Promise<void>;
-  /** Shows the account picker and resolves with the chosen account's ID token. */
-  authenticate(): Promise<string>;
-  signOut(): Promise<void>;
-}
-
-/** The system's back action: Android's back button, or the browser's history in the web build. */
-export interface SystemBack {
-  /** `onBack` closes the app's top-most layer and says whether there was one. */
-  listen(onBack: () => boolean): () => void;
-  /** How many layers back can close right now (the browser build mirrors them as history entries). */
-  setDepth(depth: number): void;
-}
-
-/** The system clipboard, as the invite sheet uses it. */
-export interface Clipboard {
-  /** Puts plain text on the clipboard; fails when the system refuses it. */
-  writeText(text: string): Promise<void>;
-}
-
-/** The app's package information: version name and build number. */
-export interface PackageInfo {
-  readonly versionName: string;
-  readonly buildNumber: string;
-}
-
-/** This app's page in the system settings, and its package information. */
-export interface AppSettingsPlatform {
-  /** Opens this app's page in the system settings; false when that could not be done. */
-  openAppSettings(): Promise<boolean>;
-  /** Where else to change the app's permissions when its settings page cannot be opened. */
-  readonly permissionsElsewhere: string;
-  readPackageInfo(): Promise<PackageInfo>;
-}
-
-/** Device key-value preferences: one string under a key. */
-export interface DevicePreferences {
-  /** The stored string, or null when nothing is stored under the key. */
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-}
-
-export interface SharedLink {
-  readonly title: string;
-  readonly text: string;
-  readonly url: string;
-}
-
-/** The system's share sheet, where the platform has one. */
-export interface ShareSheet {
-  /** False when there is none to open; the caller falls back to the clipboard. */
-  canShare(link: SharedLink): boolean;
-  /** "dismissed" when the user closed the sheet without sharing; fails when the system refuses. */
-  share(link: SharedLink): Promise<"shared" | "dismissed">;
-}
-
-/** The links that open the app: its own address in the browser, App Links on Android. */
-export interface AppLinks {
-  /** Calls `onLink` with each link's full address until the returned function stops it. */
-  listen(onLink: (address: string) => void): () => void;
+  /**
+   * Whether the account is a member of the room, again after every change of its member document;
+   * fails when the document cannot be read.
+   */
+  watchMembership(roomId: string, accountId: string): Observable<boolean>;
 }
 
 export type Unsubscribe = () => void;
@@ -224,4 +145,31 @@ export interface VoiceConnection {
   setPersonVolumes(volumes: ReadonlyMap<string, number>): Promise<void>;
   /** Ends the call and releases everything; a second call returns the same promise. */
   close(): Promise<void>;
+}
+
+/** The one voice call as the screens read and drive it. Notifies its listeners after every change. */
+export interface VoiceCall {
+  readonly phase: CallPhase;
+  readonly activeRoom: SavedRoom | null;
+  readonly callMessage: string | null;
+  readonly audioMessage: string | null;
+  readonly audioBusy: boolean;
+  readonly microphoneBusy: boolean;
+  readonly settings: AudioSettings;
+  readonly voiceEnabled: boolean;
+  readonly inputVolumeEnabled: boolean;
+  readonly muted: boolean;
+  readonly people: readonly VoicePerson[];
+  /** Changes with every notification; views read it to know when to render again. */
+  readonly version: number;
+  /** Why the last change of a person's volume did not fully succeed, or null. */
+  readonly volumeMessage: string | null;
+  subscribe(listener: () => void): Unsubscribe;
+  join(room: SavedRoom): Promise<void>;
+  leave(): Promise<void>;
+  toggleMicrophone(): Promise<void>;
+  updateAudio(next: AudioSettings): Promise<void>;
+  /** How loud `identity` plays on this phone, 0.0 to 2.0 (1.0 unless changed). */
+  personVolume(identity: string): number;
+  setPersonVolume(identity: string, volume: number): Promise<void>;
 }

@@ -1,5 +1,6 @@
-import type { AppLinks, DevicePreferences, Unsubscribe } from "../domain/contracts";
+import type { Unsubscribe } from "../domain/contracts";
 import { Listeners } from "../domain/listeners";
+import type { AppLinks, DevicePreferences } from "../domain/platform";
 import type { Scope } from "../domain/scope";
 import { inviteCodeOf } from "./inviteLink";
 

@@ -2,9 +2,9 @@ import type { PluginListenerHandle } from "@capacitor/core";
 import { CapacitorException, ExceptionCode } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
 import { pending } from "../testing/fakes";
-import { CallBridge, type CallBridgePlugin, type HostCall, isHostRefusal } from "./callBridge";
-import { CallBridgeWeb } from "./callBridge.web";
-import { MicrophoneGain } from "./microphoneGain";
+import { CallBridge, isHostRefusal } from "./callBridge";
+import type { CallBridgePlugin, HostCall } from "./hostPlugin";
+import { CallBridgeWeb } from "./hostPlugin.web";
 
 /** The host's side of the channel, which cannot run here. */
 class FakeHost implements CallBridgePlugin {
@@ -95,19 +95,6 @@ describe("CallBridge", () => {
   });
 });
 
-describe("the microphone gain", () => {
-  it("reaches the page's gain stage once the host has taken it, and not when it refused", async () => {
-    const host = new FakeHost();
-    const gain = new MicrophoneGain();
-    const bridge = new CallBridge(host, gain);
-    await bridge.setMicrophoneGain(1.75);
-    expect(gain.gain).toBe(1.75);
-    host.setMicrophoneGain = () => Promise.reject(new Error("refused"));
-    await expect(bridge.setMicrophoneGain(0.25)).rejects.toThrow("refused");
-    expect(gain.gain).toBe(1.75);
-  });
-});
-
 describe("isHostRefusal", () => {
   it.each<[string, unknown, boolean]>([
     [
@@ -121,6 +108,7 @@ describe("isHostRefusal", () => {
     ["a thrown text", "text", false],
   ])("tells %s", (_, error, refusal) => {
     expect(isHostRefusal(error)).toBe(refusal);
+    expect(new CallBridge(new FakeHost()).isRefusal(error)).toBe(refusal);
   });
 });
 

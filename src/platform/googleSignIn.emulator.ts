@@ -1,4 +1,4 @@
-import { type GoogleSignIn, GoogleSignInError } from "../domain/contracts";
+import { type GoogleSignIn, GoogleSignInError } from "../domain/platform";
 
 /** Where the app's own servers pass the Auth emulator's pages through, so they share the app's origin. */
 export const emulatorHandlerPath = "/emulator/auth/handler";

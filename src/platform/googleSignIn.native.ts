@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { FirebaseAuthentication } from "@capacitor-firebase/authentication";
-import { type GoogleSignIn, GoogleSignInError, type GoogleSignInErrorCode } from "../domain/contracts";
+import { type GoogleSignIn, GoogleSignInError, type GoogleSignInErrorCode } from "../domain/platform";
 
 const pluginName = "FirebaseAuthentication";
 

@@ -1,6 +1,6 @@
 import { FirebaseError } from "firebase/app";
 import { describe, expect, it } from "vitest";
-import { GoogleSignInError } from "../domain/contracts";
+import { GoogleSignInError } from "../domain/platform";
 import { deferredGoogleSignIn } from "./googleSignIn";
 import { nativeErrorCode } from "./googleSignIn.native";
 import { popupError } from "./googleSignIn.web";

@@ -1,5 +1,5 @@
-import { type GoogleSignIn, GoogleSignInError } from "../domain/contracts";
 import { loadOnce } from "../domain/loadOnce";
+import { type GoogleSignIn, GoogleSignInError } from "../domain/platform";
 
 /** A Google Sign-In whose code loads on its first use, off the first screen; a failed load is tried again. */
 export function deferredGoogleSignIn(load: () => Promise<GoogleSignIn>): GoogleSignIn {

@@ -9,7 +9,7 @@ import {
   signInWithPopup,
   signOut,
 } from "firebase/auth";
-import { type GoogleSignIn, GoogleSignInError, type GoogleSignInErrorCode } from "../domain/contracts";
+import { type GoogleSignIn, GoogleSignInError, type GoogleSignInErrorCode } from "../domain/platform";
 
 const popupOutcomes: Readonly<Record<string, GoogleSignInErrorCode>> = {
   "auth/popup-closed-by-user": "canceled",

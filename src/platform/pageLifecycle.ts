@@ -1,13 +1,9 @@
-import type { Unsubscribe } from "../domain/contracts";
+import type { PageLifecycle } from "../domain/platform";
 
 /**
- * The page's freeze and resume: a backgrounded Android WebView is frozen (no timers, no network
- * callbacks) and resumed later. Chromium fires both at the document only; they do not reach window.
+ * The same in both builds, since the Android app is a WebView: Chromium fires freeze and resume at
+ * the document only; they do not reach window.
  */
-export interface PageLifecycle {
-  watch(onFreeze: () => void, onResume: () => void): Unsubscribe;
-}
-
 export const documentLifecycle: PageLifecycle = {
   watch(onFreeze, onResume) {
     document.addEventListener("freeze", onFreeze);

@@ -1,5 +1,5 @@
-import type { CallDevicePlugin, CallPermissionAlias } from "./callDevices";
-import type { CallPermissions } from "./permissions";
+import type { CallPermissions } from "../domain/platform";
+import type { CallDevicePlugin, CallPermissionAlias } from "./hostPlugin";
 
 /** Android's runtime permissions, asked by the host plugin. */
 export function nativeCallPermissions(plugin: CallDevicePlugin): CallPermissions {

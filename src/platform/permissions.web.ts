@@ -1,4 +1,4 @@
-import type { CallPermissions } from "./permissions";
+import type { CallPermissions } from "../domain/platform";
 
 /**
  * The browser asks for the microphone by opening it once; an answer already given is read without

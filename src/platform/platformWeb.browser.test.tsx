@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { version } from "../../package.json";
-import { appSettingsPlatform } from "./appSettings";
-import { browserClipboard, platformClipboard } from "./clipboard";
-import { browserPreferences } from "./preferences";
+import { browserClipboard } from "./clipboard.web";
+import { platformFor } from "./index";
+import { browserPreferences } from "./preferences.web";
 
 describe("the browser build's platform adapters", () => {
   it("puts the text on the system clipboard", async () => {
     const field = document.body.appendChild(document.createElement("input"));
     // Only a focused page may write, as after the tap on "Copy invite code".
     await userEvent.click(page.elementLocator(field));
-    await platformClipboard().writeText("K7QM-2XPA-9DWE-4RTY");
+    await platformFor(false).clipboard.writeText("K7QM-2XPA-9DWE-4RTY");
     // Read back by pasting, which needs no read permission.
     await userEvent.keyboard("{Control>}v{/Control}");
     expect(field.value).toBe("K7QM-2XPA-9DWE-4RTY");
@@ -22,14 +22,14 @@ describe("the browser build's platform adapters", () => {
   });
 
   it("reports the project's version as a web build", async () => {
-    await expect(appSettingsPlatform(false).readPackageInfo()).resolves.toEqual({
+    await expect(platformFor(false).appSettings.readPackageInfo()).resolves.toEqual({
       versionName: version,
       buildNumber: "web",
     });
   });
 
   it("has no settings page to open, and says so", async () => {
-    await expect(appSettingsPlatform(false).openAppSettings()).resolves.toBe(false);
+    await expect(platformFor(false).appSettings.openAppSettings()).resolves.toBe(false);
   });
 
   it("keeps preferences in localStorage where Capacitor's own web side keeps them", async () => {

@@ -1,18 +1,19 @@
 import type { FirebaseOptions } from "firebase/app";
-import type { User } from "firebase/auth";
 import type { LocalEmulators } from "../data/firebaseOptions";
 import { LazyAuthGateway } from "../data/LazyAuthGateway";
 import { rememberSignedIn, wasSignedIn } from "../data/rememberedAccount";
-import type { AuthGateway, DevicePreferences } from "../domain/contracts";
+import type { AuthGateway } from "../domain/contracts";
 import { loadOnce } from "../domain/loadOnce";
+import type { DevicePreferences } from "../domain/platform";
 import type { Scope } from "../domain/scope";
+import type { Platform } from "../platform/index";
 import { SignedInPart } from "../screens/frame/signedInPart";
 import type { FirebaseAccounts } from "./firebaseAccounts";
 
 export interface AccountsInput {
   readonly options: FirebaseOptions;
   readonly emulators: LocalEmulators | null;
-  readonly native: boolean;
+  readonly platform: Pick<Platform, "native" | "googleSignIn">;
   readonly report: (error: unknown) => void;
   /** Loads the accounts service; Firebase's when none is given. */
   readonly service: (() => Promise<AuthGateway>) | undefined;
@@ -23,25 +24,21 @@ export interface Accounts {
   readonly accounts: LazyAuthGateway;
   /** Firebase and its accounts service, loaded once for whoever needs them first. */
   readonly firebase: () => Promise<FirebaseAccounts>;
-  /** The raw signed-in user, for the call's token request. */
-  readonly signedInUser: { readonly currentUser: User | null };
 }
 
 /** The accounts service behind its contract, its chunk loading in the background. */
 export function buildAccounts({
   options,
   emulators,
-  native,
+  platform,
   report,
   service,
   scope,
 }: AccountsInput): Accounts {
-  let started: FirebaseAccounts | null = null;
-  const firebase = loadOnce(async () => {
+  const firebase = loadOnce(async (): Promise<FirebaseAccounts> => {
     try {
       const code = await import("./firebaseAccounts");
-      started = await code.startFirebaseAccounts(options, emulators, native);
-      return started;
+      return await code.startFirebaseAccounts(options, emulators, platform);
     } catch (error) {
       // The screens say to try again; the page's error reporting learns why.
       report(error);
@@ -51,12 +48,7 @@ export function buildAccounts({
   const accounts = new LazyAuthGateway(service ?? (async () => (await firebase()).accounts));
   // Nothing of this start goes on after its end: an accounts service still on its way settles first.
   scope.add(() => accounts.warmUp());
-  const signedInUser = {
-    get currentUser() {
-      return started?.auth.currentUser ?? null;
-    },
-  };
-  return { accounts, firebase, signedInUser };
+  return { accounts, firebase };
 }
 
 /**

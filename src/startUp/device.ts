@@ -1,8 +1,5 @@
-import type { DevicePreferences, SystemBack } from "../domain/contracts";
-import { appSettingsPlatform } from "../platform/appSettings";
-import { platformClipboard } from "../platform/clipboard";
-import { devicePreferences } from "../platform/preferences";
-import { androidBack, browserBack } from "../platform/systemBack";
+import type { DevicePreferences, SystemBack } from "../domain/platform";
+import type { Platform } from "../platform/index";
 import type { DeviceServices } from "../screens/frame/deviceScope";
 
 export interface Device {
@@ -11,11 +8,11 @@ export interface Device {
   readonly preferences: () => DevicePreferences;
 }
 
-/** The phone's own parts, each chosen once for the Android build or the browser build. */
-export function buildDevice(native: boolean, preferences: DevicePreferences | undefined): Device {
+/** The phone's own parts, from the adapters of the Android build or the browser build. */
+export function buildDevice(platform: Platform, preferences: DevicePreferences | undefined): Device {
   return {
-    systemBack: native ? androidBack() : browserBack(),
-    services: { clipboard: platformClipboard(), appSettings: appSettingsPlatform(native) },
-    preferences: () => preferences ?? devicePreferences(native),
+    systemBack: platform.systemBack,
+    services: { clipboard: platform.clipboard, appSettings: platform.appSettings },
+    preferences: () => preferences ?? platform.preferences,
   };
 }

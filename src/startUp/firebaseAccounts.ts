@@ -10,10 +10,7 @@ import {
 } from "firebase/auth";
 import { FirebaseAuthGateway } from "../data/FirebaseAuthGateway";
 import type { LocalEmulators } from "../data/firebaseOptions";
-import type { GoogleSignIn } from "../domain/contracts";
-import { deferredGoogleSignIn } from "../platform/googleSignIn";
-import { emulatorGoogleSignIn } from "../platform/googleSignIn.emulator";
-import { nativeGoogleSignIn } from "../platform/googleSignIn.native";
+import type { Platform } from "../platform/index";
 
 export interface FirebaseAccounts {
   readonly app: FirebaseApp;
@@ -27,29 +24,20 @@ function authClient(app: FirebaseApp, native: boolean): Auth {
   return initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
 }
 
-/** Android's picker; the emulator's own page in local mode; otherwise Google's popup, loaded when first used. */
-function googleSignIn(auth: Auth, emulators: LocalEmulators | null, native: boolean): GoogleSignIn {
-  if (native) return nativeGoogleSignIn();
-  if (emulators) return emulatorGoogleSignIn(auth.app.options.apiKey ?? "", auth.app.name);
-  return deferredGoogleSignIn(async () =>
-    (await import("../platform/googleSignIn.web")).browserGoogleSignIn(auth),
-  );
-}
-
 /** Connects to Firebase and resolves once the remembered account, if any, is known. */
 export async function startFirebaseAccounts(
   options: FirebaseOptions,
   emulators: LocalEmulators | null,
-  native: boolean,
+  platform: Pick<Platform, "native" | "googleSignIn">,
 ): Promise<FirebaseAccounts> {
   const app = initializeApp(options);
-  const auth = authClient(app, native);
+  const auth = authClient(app, platform.native);
   if (emulators) connectAuthEmulator(auth, emulators.authUrl, { disableWarnings: true });
   await auth.authStateReady();
   performance.mark("rooms:accounts-ready");
   return {
     app,
     auth,
-    accounts: new FirebaseAuthGateway({ auth, google: googleSignIn(auth, emulators, native) }),
+    accounts: new FirebaseAuthGateway({ auth, google: platform.googleSignIn(auth, emulators !== null) }),
   };
 }

@@ -1,7 +1,6 @@
-import type { AppLinks, DevicePreferences } from "../domain/contracts";
+import type { AppLinks, DevicePreferences, ShareSheet } from "../domain/platform";
 import type { Scope } from "../domain/scope";
 import { PendingInvite } from "../invites/pendingInvite";
-import { platformShareSheet } from "../platform/shareSheet";
 import { type EmailAction, emailActionOf } from "../screens/accounts/emailAction";
 import type { InviteTools } from "../screens/frame/inviteScope";
 
@@ -14,12 +13,13 @@ export function openedEmailAction(native: boolean): EmailAction | null {
 export function buildInvites(
   preferences: DevicePreferences,
   links: AppLinks,
+  shareSheet: ShareSheet,
   appHost: string,
   scope: Scope,
 ): InviteTools {
   return {
     appHost,
-    shareSheet: platformShareSheet(),
+    shareSheet,
     pending: new PendingInvite(preferences, links, scope),
   };
 }

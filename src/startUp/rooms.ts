@@ -13,10 +13,7 @@ async function loadFirestore(app: FirebaseApp, emulators: LocalEmulators | null)
 
 export type SharedFirestore = ReturnType<typeof sharedFirestore>;
 
-/**
- * Firestore (with persistence off) loads once, for the room store or a call's membership watch,
- * whichever needs it first: never for the first screen.
- */
+/** Firestore (with persistence off) loads once, with the room store: never for the first screen. */
 export function sharedFirestore(firebase: () => Promise<FirebaseAccounts>, emulators: LocalEmulators | null) {
   return loadOnce(async () => loadFirestore((await firebase()).app, emulators));
 }

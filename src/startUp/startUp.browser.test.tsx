@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { type BuildEnv, buildConfiguration } from "../data/firebaseOptions";
-import type { AppLinks, DevicePreferences } from "../domain/contracts";
+import type { AppLinks, DevicePreferences } from "../domain/platform";
 import { pendingInviteKey } from "../invites/pendingInvite";
-import { CallBridge, type CallBridgePlugin } from "../platform/callBridge";
+import { CallBridge } from "../platform/callBridge";
+import type { CallBridgePlugin } from "../platform/hostPlugin";
+import { platformFor } from "../platform/index";
 import { FakeAuth, MemoryPreferences, pending } from "../testing/fakes";
 import { notReadyNotice, type StartUpInput, startUp } from "./startUp";
 import { hostCallHandlers } from "./voice";
@@ -63,7 +65,7 @@ async function start(env: BuildEnv, input: Pick<StartUpInput, "preferences" | "a
     container,
     configuration: buildConfiguration(env),
     callBridge,
-    native: false,
+    platform: platformFor(false),
     report: (error) => reports.push(error),
     ...input,
   });
@@ -99,7 +101,7 @@ describe("start-up", () => {
       void startUp({
         container: document.createElement("div"),
         configuration: buildConfiguration(localEnv),
-        native: false,
+        platform: platformFor(false),
         report: () => {},
         preferences,
       });

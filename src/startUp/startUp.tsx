@@ -1,11 +1,11 @@
-import { Capacitor } from "@capacitor/core";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { type BuildConfiguration, defaultBuildConfiguration } from "../data/firebaseOptions";
-import type { AppLinks, AuthGateway, DevicePreferences } from "../domain/contracts";
+import type { AuthGateway } from "../domain/contracts";
+import type { AppLinks, DevicePreferences } from "../domain/platform";
 import { Scope } from "../domain/scope";
-import { platformAppLinks } from "../platform/appLinks";
-import { CallBridge } from "../platform/callBridge";
+import type { CallBridge } from "../platform/callBridge";
+import { type Platform, platformFor } from "../platform/index";
 import { VoiceRoomsApp, type VoiceRoomsAppProps } from "../screens/frame/VoiceRoomsApp";
 import { awaitRememberedAccount, buildAccounts, rememberAccount } from "./accounts";
 import { buildDevice } from "./device";
@@ -19,9 +19,10 @@ export const notReadyNotice =
 export interface StartUpInput {
   readonly container: HTMLElement;
   readonly configuration?: BuildConfiguration;
+  /** The Android build's adapters or the browser build's; the running build's by default. */
+  readonly platform?: Platform;
+  /** The host's call bridge; the platform's own by default. */
   readonly callBridge?: CallBridge;
-  /** The Android build or the browser build; asked of Capacitor by default. */
-  readonly native?: boolean;
   readonly preferences?: DevicePreferences;
   /** Links that open the app: Android's App Links, or the page's own address in the browser. */
   readonly appLinks?: AppLinks;
@@ -43,8 +44,8 @@ export interface StartedApp {
 
 interface ServiceInput {
   readonly configuration: BuildConfiguration;
+  readonly platform: Platform;
   readonly callBridge: CallBridge;
-  readonly native: boolean;
   readonly preferences: () => DevicePreferences;
   readonly appLinks: AppLinks;
   readonly accounts: (() => Promise<AuthGateway>) | undefined;
@@ -57,24 +58,23 @@ interface ServiceInput {
 type Services = Omit<VoiceRoomsAppProps, "systemBack" | "device" | "emailAction">;
 
 async function buildServices(input: ServiceInput): Promise<Services> {
-  const { configuration, preferences, scope } = input;
+  const { configuration, platform, preferences, scope } = input;
   // First of all, before anything is waited for: a link's code is on the phone at once.
-  const invites = buildInvites(preferences(), input.appLinks, input.appHost, scope);
+  const invites = buildInvites(preferences(), input.appLinks, platform.shareSheet, input.appHost, scope);
   const options = configuration.firebaseOptions.currentPlatform;
   const emulators = configuration.localEmulators();
-  const { accounts, firebase, signedInUser } = buildAccounts({
+  const { accounts, firebase } = buildAccounts({
     options,
     emulators,
-    native: input.native,
+    platform,
     report: input.report,
     service: input.accounts,
     scope,
   });
   await awaitRememberedAccount(accounts, preferences());
-  const firestore = sharedFirestore(firebase, emulators);
-  const controller = await buildVoice({ ...input, accounts, signedInUser, firestore });
+  const rooms = buildRooms(sharedFirestore(firebase, emulators), firebase, accounts, scope);
+  const controller = await buildVoice({ ...input, accounts, rooms });
   rememberAccount(accounts, preferences(), scope);
-  const rooms = buildRooms(firestore, firebase, accounts, scope);
   return { auth: accounts, rooms, controller, invites };
 }
 
@@ -82,25 +82,25 @@ async function buildServices(input: ServiceInput): Promise<Services> {
 export async function startUp({
   container,
   configuration = defaultBuildConfiguration,
-  callBridge = new CallBridge(),
-  native = Capacitor.isNativePlatform(),
+  platform = platformFor(),
+  callBridge = platform.call.host,
   preferences,
-  appLinks = platformAppLinks(),
+  appLinks = platform.appLinks,
   accounts,
   voiceTokenHost = import.meta.env.VITE_VOICE_TOKEN_HOST || location.host,
   appHost = import.meta.env.VITE_APP_HOST || location.host,
   report = (error) => globalThis.reportError(error),
 }: StartUpInput): Promise<StartedApp> {
-  const device = buildDevice(native, preferences);
-  const emailAction = openedEmailAction(native);
+  const device = buildDevice(platform, preferences);
+  const emailAction = openedEmailAction(platform.native);
   // Everything the app keeps running belongs to this scope, and stopping the app ends it.
   const scope = new Scope();
   let services: Services;
   try {
     services = await buildServices({
       configuration,
+      platform,
       callBridge,
-      native,
       preferences: device.preferences,
       appLinks,
       accounts,

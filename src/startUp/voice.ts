@@ -1,19 +1,17 @@
-import type { User } from "firebase/auth";
-import type { AuthGateway, DevicePreferences } from "../domain/contracts";
+import type { AuthGateway, RoomsGateway, VoiceCall } from "../domain/contracts";
+import type { DevicePreferences } from "../domain/platform";
 import type { Scope } from "../domain/scope";
 import type { CallBridge, HostCallHandlers } from "../platform/callBridge";
-import { callPlatform } from "../platform/callPlatform";
-import type { VoiceController } from "../screens/frame/VoiceScope";
+import type { Platform } from "../platform/index";
 import { AudioSettingsStore, defaultAudioSettings } from "../voice/audioSettings";
-import { liveKitConnections, warmUpVoice } from "../voice/liveKitConnections";
+import { voiceConnections, warmUpVoice } from "../voice/connectionFactory";
 import { noPersonVolumes, PersonVolumeStore } from "../voice/personVolumes";
-import { VoiceController as CallController } from "../voice/VoiceController";
-import type { SharedFirestore } from "./rooms";
+import { VoiceController } from "../voice/VoiceController";
 
 export interface VoiceInput {
   readonly accounts: AuthGateway;
-  readonly signedInUser: { readonly currentUser: User | null };
-  readonly firestore: SharedFirestore;
+  readonly rooms: RoomsGateway;
+  readonly platform: Platform;
   readonly callBridge: CallBridge;
   /** host[:port] of the voice token endpoint. */
   readonly voiceTokenHost: string;
@@ -22,34 +20,33 @@ export interface VoiceInput {
 }
 
 /** The host's "endCall" waits until the call has been left; without a controller there is none. */
-export function hostCallHandlers(controller: Pick<VoiceController, "leave"> | null): HostCallHandlers {
+export function hostCallHandlers(controller: Pick<VoiceCall, "leave"> | null): HostCallHandlers {
   return { endCall: async () => controller?.leave() };
 }
 
 /** The one call controller with the audio preferences of this phone, answering the host's calls. */
 export async function buildVoice({
   accounts,
-  signedInUser,
-  firestore,
+  rooms,
+  platform,
   callBridge,
   voiceTokenHost,
   preferences,
   scope,
-}: VoiceInput): Promise<CallController> {
+}: VoiceInput): Promise<VoiceController> {
   const audioStore = new AudioSettingsStore(preferences());
   // Unreadable preferences are no reason not to start: the defaults serve until the next change.
   const settings = await audioStore.load().catch(() => defaultAudioSettings);
   const volumeStore = new PersonVolumeStore(preferences());
   const personVolumes = await volumeStore.load().catch(() => noPersonVolumes);
-  const controller = new CallController({
+  const controller = new VoiceController({
     auth: accounts,
     voiceEnabled: true,
-    createConnection: liveKitConnections({
+    createConnection: voiceConnections({
       tokenHost: voiceTokenHost,
-      auth: signedInUser,
-      firestore: async () => (await firestore()).firestore,
-      callBridge,
-      platform: callPlatform(),
+      auth: accounts,
+      rooms,
+      platform: { ...platform.call, host: callBridge },
     }),
     settings,
     inputVolumeEnabled: true,

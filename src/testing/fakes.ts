@@ -1,22 +1,18 @@
 import { Observable, type Subscriber } from "rxjs";
 import type {
   Account,
-  AppLinks,
   AudioSettings,
   AuthGateway,
   CallPhase,
-  DevicePreferences,
   PresentPerson,
   RoomsGateway,
   SavedRoom,
   SavedRoomList,
-  SharedLink,
-  ShareSheet,
-  SystemBack,
+  VoiceCall,
   VoicePerson,
 } from "../domain/contracts";
 import { Listeners } from "../domain/listeners";
-import type { VoiceController } from "../screens/frame/VoiceScope";
+import type { AppLinks, DevicePreferences, SharedLink, ShareSheet, SystemBack } from "../domain/platform";
 import { defaultAudioSettings } from "../voice/audioSettings";
 
 export const account = (fields: Partial<Account> = {}): Account => ({
@@ -55,6 +51,11 @@ export class FakeAuth implements AuthGateway {
 
   get listening(): number {
     return this.listeners.size;
+  }
+
+  /** The signed-in account's ID token names the account. */
+  async idToken(): Promise<string | null> {
+    return this.currentAccount && `id-token-${this.currentAccount.uid}`;
   }
 
   async signInWithEmail(email: string, password: string): Promise<void> {
@@ -150,6 +151,17 @@ export class FakeRooms implements RoomsGateway {
   emitPresence(roomId: string, people: readonly PresentPerson[]): void {
     for (const watcher of [...(this.presenceWatchers.get(roomId) ?? [])]) watcher.next(people);
   }
+  /** The membership watches listened to right now, by "roomId/accountId". */
+  readonly membershipWatchers = new Map<string, Set<Subscriber<boolean>>>();
+  watchMembership(roomId: string, accountId: string): Observable<boolean> {
+    return new Observable<boolean>((subscriber) => {
+      const key = `${roomId}/${accountId}`;
+      const watchers = this.membershipWatchers.get(key) ?? new Set();
+      this.membershipWatchers.set(key, watchers);
+      watchers.add(subscriber);
+      return () => watchers.delete(subscriber);
+    });
+  }
   createRoom(name: string): Promise<SavedRoom> {
     this.calls.push(`createRoom ${name}`);
     return this.createResult(name);
@@ -193,7 +205,7 @@ export interface CallState {
  * The voice controller as the screens see it: state the test sets, notifying like the real one;
  * operations it records, and `updateAudio` and `leave` settle as the test says.
  */
-export class FakeController implements VoiceController {
+export class FakeController implements VoiceCall {
   phase: CallPhase = "idle";
   activeRoom: SavedRoom | null = null;
   callMessage: string | null = null;

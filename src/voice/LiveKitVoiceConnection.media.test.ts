@@ -11,22 +11,16 @@ import {
 import {
   createVoiceRoom,
   savedRoomOf,
-  signedInClients,
+  signedInGateways,
   type VoiceMember,
   type VoiceRoomFixture,
 } from "../../test-support/voiceRoom";
-import { FirestoreRoomsGateway } from "../data/FirestoreRoomsGateway";
-import type { Account, AudioSettings, SavedRoom } from "../domain/contracts";
-import { CallBridge } from "../platform/callBridge";
-import { CallBridgeWeb } from "../platform/callBridge.web";
-import { MicrophoneGain } from "../platform/microphoneGain";
-import { documentLifecycle } from "../platform/pageLifecycle";
-import { browserCallPermissions } from "../platform/permissions.web";
-import { browserSpeakerOutput } from "../platform/speakerOutput";
+import type { Account, AudioSettings, RoomsGateway, SavedRoom } from "../domain/contracts";
+import { platformFor } from "../platform/index";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
 import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
 import { liveKitMediaRoom } from "./liveKitRoom";
-import { firestoreMembershipWatch } from "./membershipWatch";
+import { MicrophoneGain } from "./microphoneGain";
 
 // People in one room on the stack's LiveKit server, each through the app's own connection, with a
 // token from the real token service and Chromium's fake microphone as the voice.
@@ -69,7 +63,7 @@ interface Caller {
   readonly app: FirebaseApp;
   readonly connection: LiveKitVoiceConnection;
   readonly gain: MicrophoneGain;
-  readonly rooms: FirestoreRoomsGateway;
+  readonly rooms: RoomsGateway;
   /** The LiveKit room behind the connection, made on its join. */
   room: Room | null;
 }
@@ -77,29 +71,26 @@ interface Caller {
 const apps: FirebaseApp[] = [];
 
 async function caller(member: VoiceMember): Promise<Caller> {
-  const { app, auth, firestore } = await signedInClients(member, `caller-${member.uid}`);
+  const { app, accounts, rooms } = await signedInGateways(member, `caller-${member.uid}`);
   apps.push(app);
   const gain = new MicrophoneGain();
   const person: Caller = {
     member,
     app,
     gain,
-    rooms: new FirestoreRoomsGateway({ firestore, auth }),
+    rooms,
     room: null,
     connection: new LiveKitVoiceConnection({
+      ...platformFor(false).call,
       tokenEndpoint: `https://${location.host}/api/voice/token`,
-      auth,
-      watchMembership: firestoreMembershipWatch(async () => firestore),
+      auth: accounts,
+      rooms,
+      gainStage: gain,
       createRoom: async () => {
         person.room = new Room();
         return liveKitMediaRoom(person.room, () => gain.processor());
       },
       fetch: (request, init) => fetch(request, init),
-      permissions: browserCallPermissions(),
-      host: new CallBridge(new CallBridgeWeb(), gain),
-      isHostRefusal: () => false,
-      speakerOutput: browserSpeakerOutput,
-      pageLifecycle: documentLifecycle,
     }),
   };
   return person;

@@ -4,12 +4,13 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { getCertificate } from "@vitejs/plugin-basic-ssl";
+import { Observable, type Subscriber } from "rxjs";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppFailure, type AudioSettings } from "../domain/contracts";
+import { type Account, AppFailure, type AudioSettings } from "../domain/contracts";
 import { FakeMediaRoom, FakePlayback } from "../testing/fakeMediaRoom";
 import { account, pending, savedRoom } from "../testing/fakes";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
-import { connectionMessages, LiveKitVoiceConnection, type SignedInUser } from "./LiveKitVoiceConnection";
+import { connectionMessages, LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
 import { tokenMessages, tokenTimeoutMs } from "./tokenRequest";
 
 type Answer = (request: IncomingMessage, response: ServerResponse) => void;
@@ -80,30 +81,34 @@ interface Options {
 function setUp(options: Options = {}) {
   const log: string[] = [];
   const media = new FakeMediaRoom(log);
-  const user: { current: SignedInUser | null } = {
-    current: { uid: "uid-ada", emailVerified: true, getIdToken: async () => "id-token-ada" },
-  };
+  const user: { current: Account | null } = { current: ada };
   const failing = options.failing ?? {};
   const step = async (name: string, key?: keyof NonNullable<Options["failing"]>) => {
     log.push(name);
     const failure = key === undefined ? undefined : failing[key]?.shift();
     if (failure !== undefined) throw failure;
   };
-  let membershipLost = () => {};
+  let membership: Subscriber<boolean> | null = null;
+  const stages: number[] = [];
   const page = { freeze: () => {}, resume: () => {} };
   const connection = new LiveKitVoiceConnection({
     tokenEndpoint: options.endpoint ?? `${origin}/api/voice/token`,
     tokenTimeoutMs: options.tokenTimeoutMs,
     auth: {
-      get currentUser() {
+      get currentAccount() {
         return user.current;
       },
+      idToken: async () => user.current && "id-token-ada",
     },
-    watchMembership: (roomId, uid, onLost) => {
-      log.push(`watch ${roomId}/${uid}`);
-      membershipLost = onLost;
-      return () => log.push("unwatch");
+    rooms: {
+      watchMembership: (roomId, uid) =>
+        new Observable<boolean>((subscriber) => {
+          log.push(`watch ${roomId}/${uid}`);
+          membership = subscriber;
+          return () => log.push("unwatch");
+        }),
     },
+    gainStage: { set: (gain) => stages.push(gain) },
     createRoom: async () => {
       log.push("createRoom");
       return media;
@@ -130,10 +135,10 @@ function setUp(options: Options = {}) {
       startCall: (roomName) => step(`startCall ${roomName}`, "startCall"),
       setMicrophoneGain: (gain) => step(`gain ${gain}`, "setMicrophoneGain"),
       stopCall: () => step("stopCall", "stopCall"),
+      isRefusal: (error) => error instanceof HostRefusal,
     },
-    isHostRefusal: (error) => error instanceof HostRefusal,
     speakerOutput: {
-      setSpeakerOutput: (prefer, force) => step(`speaker ${prefer} ${force}`, "speaker"),
+      setSpeakerOutput: (route) => step(`speaker ${route}`, "speaker"),
     },
     pageLifecycle: {
       watch: (onFreeze, onResume) => {
@@ -153,7 +158,8 @@ function setUp(options: Options = {}) {
     user,
     connection,
     failing,
-    loseMembership: () => membershipLost(),
+    membership: () => membership,
+    stages,
     page,
     get notified() {
       return notified;
@@ -191,7 +197,7 @@ describe("joining", () => {
       "startCall Friday",
       "token",
       "createRoom",
-      "speaker false false",
+      "speaker receiver",
       "gain 1.5",
       "listen",
       "connect wss://media.example.test:7443/ participant-token",
@@ -385,13 +391,18 @@ describe("closing", () => {
     await expect(connection.close()).rejects.toThrow("service stuck");
   });
 
-  it("ends the call when the member document is gone", async () => {
+  it.each<[string, (watch: Subscriber<boolean> | null) => void]>([
+    ["is gone", (watch) => watch?.next(false)],
+    ["cannot be read", (watch) => watch?.error(new AppFailure("Could not connect."))],
+  ])("ends the call when the member document %s", async (_, lose) => {
     const harness = await joined();
-    harness.loseMembership();
+    harness.membership()?.next(true);
+    expect(harness.connection.phase).toBe("connected");
+    lose(harness.membership());
     expect(harness.connection.phase).toBe("idle");
     await settle();
     expect(harness.log).toContain("stopCall");
-    harness.loseMembership();
+    lose(harness.membership());
     expect(harness.log.filter((step) => step === "disconnect")).toHaveLength(1);
   });
 });
@@ -502,7 +513,7 @@ describe("microphone and audio changes", () => {
     ];
     log.length = 0;
     await connection.updateAudio(copyWith(defaultAudioSettings, { outputVolume: 0.4, route: "phone" }));
-    expect(log).toEqual(["speaker true true", "gain 1"]);
+    expect(log).toEqual(["speaker phone", "gain 1"]);
     expect(track.volumes).toEqual([0.4]);
   });
 
@@ -512,7 +523,7 @@ describe("microphone and audio changes", () => {
     await connection.setMuted(true);
     log.length = 0;
     await connection.updateAudio(noiseOff);
-    expect(log).toEqual(["speaker true false", "gain 1"]);
+    expect(log).toEqual(["speaker automatic", "gain 1"]);
     await connection.setMuted(false);
     expect(log.slice(2)).toEqual([`microphone true ${capture(false)}`, `restart ${capture(false)}`]);
     expect(connection.muted).toBe(false);
@@ -523,7 +534,18 @@ describe("microphone and audio changes", () => {
     await connection.setMuted(false);
     log.length = 0;
     await connection.updateAudio(copyWith(defaultAudioSettings, { echoCancellation: false }));
-    expect(log).toEqual(["speaker true false", "gain 1", `restart ${capture(true, false)}`]);
+    expect(log).toEqual(["speaker automatic", "gain 1", `restart ${capture(true, false)}`]);
+  });
+
+  it("sets the page's gain stage once the host has taken the factor, and not when it refused", async () => {
+    const harness = await joined({}, copyWith(defaultAudioSettings, { inputVolume: 1.75 }));
+    expect(harness.stages).toEqual([1.75]);
+    harness.failing.setMicrophoneGain = [new Error("refused")];
+    await expect(
+      harness.connection.updateAudio(copyWith(defaultAudioSettings, { inputVolume: 0.25 })),
+    ).rejects.toThrow(connectionMessages.audio);
+    // Put back to the factor the host still holds, never to the refused one.
+    expect(harness.stages).toEqual([1.75, 1.75]);
   });
 
   it("puts the previous preferences back when the gain cannot be set", async () => {
@@ -533,7 +555,7 @@ describe("microphone and audio changes", () => {
     await expect(harness.connection.updateAudio(louder)).rejects.toThrow(
       new AppFailure(connectionMessages.audio),
     );
-    expect(harness.log).toEqual(["speaker true true", "gain 1.8", "speaker true false", "gain 1"]);
+    expect(harness.log).toEqual(["speaker phone", "gain 1.8", "speaker automatic", "gain 1"]);
     expect(harness.connection.phase).toBe("connected");
     await harness.connection.setMuted(false);
     expect(harness.log.at(-1)).toBe(`microphone true ${capture(true)}`);

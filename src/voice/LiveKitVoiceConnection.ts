@@ -3,17 +3,17 @@ import {
   AppFailure,
   type AudioRoute,
   type AudioSettings,
+  type AuthGateway,
   type CallPhase,
+  type RoomsGateway,
   type SavedRoom,
   type Unsubscribe,
   type VoiceConnection,
   type VoicePerson,
 } from "../domain/contracts";
 import { Listeners } from "../domain/listeners";
+import type { CallPlatform } from "../domain/platform";
 import { visibleName } from "../domain/validation";
-import type { PageLifecycle } from "../platform/pageLifecycle";
-import type { CallPermissions } from "../platform/permissions";
-import type { SpeakerOutput } from "../platform/speakerOutput";
 import { defaultAudioSettings } from "./audioSettings";
 import type {
   MediaParticipant,
@@ -23,6 +23,7 @@ import type {
   MicrophoneCapture,
   PlaybackTrack,
 } from "./mediaRoom";
+import type { MicrophoneGain } from "./microphoneGain";
 import {
   isSecureEndpoint,
   judgeTokenAnswer,
@@ -31,37 +32,18 @@ import {
   type VoiceAccess,
 } from "./tokenRequest";
 
-/** The signed-in user as the Authentication client holds it. */
-export interface SignedInUser {
-  readonly uid: string;
-  readonly emailVerified: boolean;
-  getIdToken(forceRefresh?: boolean): Promise<string>;
-}
-
-/** What a call tells the host; each completes once the host has done it. */
-export interface CallHost {
-  startCall(roomName: string): Promise<void>;
-  setMicrophoneGain(gain: number): Promise<void>;
-  stopCall(): Promise<void>;
-}
-
-export interface LiveKitVoiceConnectionInput {
+export interface LiveKitVoiceConnectionInput extends CallPlatform {
   readonly tokenEndpoint: string;
-  readonly auth: { readonly currentUser: SignedInUser | null };
-  /** Starts listening to the member document; `onLost` when it is gone or cannot be read. */
-  readonly watchMembership: (roomId: string, uid: string, onLost: () => void) => Unsubscribe;
+  readonly auth: Pick<AuthGateway, "currentAccount" | "idToken">;
+  /** The member document's watch; the call ends when it is gone or cannot be read. */
+  readonly rooms: Pick<RoomsGateway, "watchMembership">;
   /** A new media room with the client's defaults; loads the media client on first use. */
   readonly createRoom: () => Promise<MediaRoom>;
+  /** The page's gain stage on the published microphone, set once the host has taken the factor. */
+  readonly gainStage: Pick<MicrophoneGain, "set">;
   readonly fetch: typeof fetch;
   /** The token request's time limit; 15 seconds unless a test shortens it. */
   readonly tokenTimeoutMs?: number;
-  readonly permissions: CallPermissions;
-  readonly host: CallHost;
-  /** Whether a host failure is the host's own answer (rather than no host at all). */
-  readonly isHostRefusal: (error: unknown) => boolean;
-  readonly speakerOutput: SpeakerOutput;
-  /** The page's freeze and resume, after which a dropped media room is joined again. */
-  readonly pageLifecycle: PageLifecycle;
 }
 
 export const connectionMessages = {
@@ -82,12 +64,6 @@ export const joinMarks = {
   clientLoaded: "voice.join.client-loaded",
   roomConnected: "voice.join.room-connected",
 } as const;
-
-const routes: Record<AudioRoute, { preferSpeaker: boolean; forceSpeaker: boolean }> = {
-  automatic: { preferSpeaker: true, forceSpeaker: false },
-  phone: { preferSpeaker: true, forceSpeaker: true },
-  receiver: { preferSpeaker: false, forceSpeaker: false },
-};
 
 const phases: Record<MediaRoomState, CallPhase> = {
   disconnected: "idle",
@@ -211,8 +187,8 @@ export class LiveKitVoiceConnection implements VoiceConnection {
   }
 
   private checkActive(): void {
-    const user = this.input.auth.currentUser;
-    if (this.closed || user === null || user.uid !== this.accountId || !user.emailVerified) {
+    const account = this.input.auth.currentAccount;
+    if (this.closed || account === null || account.uid !== this.accountId || !account.emailVerified) {
       throw new AppFailure(connectionMessages.cancelled);
     }
   }
@@ -230,7 +206,7 @@ export class LiveKitVoiceConnection implements VoiceConnection {
     try {
       await host.startCall(room.name);
     } catch (error) {
-      throw this.input.isHostRefusal(error) ? new AppFailure(connectionMessages.keepOpen) : error;
+      throw host.isRefusal(error) ? new AppFailure(connectionMessages.keepOpen) : error;
     }
     this.callServiceStarted = true;
     this.checkActive();
@@ -250,7 +226,13 @@ export class LiveKitVoiceConnection implements VoiceConnection {
     this.checkActive();
     this.joined = true;
     this.currentPhase = "connected";
-    this.membershipWatch = this.input.watchMembership(room.id, account.uid, () => this.endForLostAccess());
+    const membership = this.input.rooms.watchMembership(room.id, account.uid).subscribe({
+      next: (member) => {
+        if (!member) this.endForLostAccess();
+      },
+      error: () => this.endForLostAccess(),
+    });
+    this.membershipWatch = () => membership.unsubscribe();
     this.lifecycleWatch = this.input.pageLifecycle.watch(
       () => this.onFreeze(),
       () => this.onResume(),
@@ -260,7 +242,7 @@ export class LiveKitVoiceConnection implements VoiceConnection {
 
   /** A participant token for this call's room, from a new token request. */
   private async requestAccess(): Promise<VoiceAccess> {
-    const idToken = await this.input.auth.currentUser?.getIdToken(false);
+    const idToken = await this.input.auth.idToken();
     this.checkActive();
     if (!idToken) throw new AppFailure(connectionMessages.signInAgain);
     performance.mark(joinMarks.tokenStart);
@@ -370,13 +352,17 @@ export class LiveKitVoiceConnection implements VoiceConnection {
 
   // Audio of the running call.
 
-  private async applyRoute(route: AudioRoute): Promise<void> {
-    const { preferSpeaker, forceSpeaker } = routes[route];
-    await this.input.speakerOutput.setSpeakerOutput(preferSpeaker, forceSpeaker);
+  private applyRoute(route: AudioRoute): Promise<void> {
+    return this.input.speakerOutput.setSpeakerOutput(route);
   }
 
-  private applyInputVolume(gain: number): Promise<void> {
-    return this.input.host.setMicrophoneGain(gain);
+  /**
+   * The page captures the microphone in both builds, so once the host has taken the factor, the
+   * page's own gain stage on the published microphone scales it.
+   */
+  private async applyInputVolume(gain: number): Promise<void> {
+    await this.input.host.setMicrophoneGain(gain);
+    this.input.gainStage.set(gain);
   }
 
   private async performSetMuted(muted: boolean): Promise<void> {

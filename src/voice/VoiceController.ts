@@ -6,6 +6,7 @@ import {
   type CallPhase,
   type SavedRoom,
   type Unsubscribe,
+  type VoiceCall,
   type VoiceConnection,
   type VoicePerson,
 } from "../domain/contracts";
@@ -53,7 +54,7 @@ const allowsCall = (account: Account | null, callAccountId: string): boolean =>
  * Owns the one voice call: decides whether a join may start, follows its connection, ends it on
  * request or when the account no longer allows it, and keeps the current audio preferences.
  */
-export class VoiceController {
+export class VoiceController implements VoiceCall {
   readonly voiceEnabled: boolean;
   readonly inputVolumeEnabled: boolean;
   private readonly auth: AuthGateway;

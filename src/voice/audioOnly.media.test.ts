@@ -2,8 +2,8 @@ import { LogLevel, type RemoteTrack, Room, RoomEvent, setLogLevel, Track } from 
 import { afterAll, expect, it } from "vitest";
 import { until, voiceAccess } from "../../test-support/liveKitMedia";
 import { createVoiceRoom, type VoiceMember } from "../../test-support/voiceRoom";
-import { MicrophoneGain } from "../platform/microphoneGain";
 import { callRoom } from "./liveKitRoom";
+import { MicrophoneGain } from "./microphoneGain";
 
 // Ben's call is the app's own room; Ada and Cy speak, Eve publishes a video track that she
 // labels as her microphone (all on livekit-client alone, receiving nothing themselves).

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { DevicePreferences } from "../domain/contracts";
 import { type AudioSettings, audioRoutes } from "../domain/contracts";
+import type { DevicePreferences } from "../domain/platform";
 import {
   AudioSettingsStore,
   audioSettingsKey,

@@ -1,5 +1,5 @@
-import type { DevicePreferences } from "../domain/contracts";
 import { type AudioRoute, type AudioSettings, audioRoutes } from "../domain/contracts";
+import type { DevicePreferences } from "../domain/platform";
 
 export const audioSettingsKey = "voice.audio.v1";
 

@@ -7,22 +7,20 @@ import { currentMicrophone, timeUntilHeard, until } from "../../test-support/liv
 import {
   createVoiceRoom,
   savedRoomOf,
-  signedInClients,
+  signedInGateways,
   type VoiceMember,
 } from "../../test-support/voiceRoom";
-import { FirebaseAuthGateway } from "../data/FirebaseAuthGateway";
 import type { SavedRoom } from "../domain/contracts";
 import { Scope } from "../domain/scope";
-import { CallBridge, type CallBridgePlugin, isHostRefusal } from "../platform/callBridge";
-import { callPlatform } from "../platform/callPlatform";
-import { microphoneGain } from "../platform/microphoneGain";
-import { documentLifecycle } from "../platform/pageLifecycle";
+import { CallBridge } from "../platform/callBridge";
+import type { CallBridgePlugin } from "../platform/hostPlugin";
+import { platformFor } from "../platform/index";
 import { VoicePanel } from "../screens/call/VoicePanel";
 import { VoiceScope } from "../screens/frame/VoiceScope";
 import { defaultAudioSettings } from "./audioSettings";
 import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
 import { callRoom } from "./liveKitRoom";
-import { firestoreMembershipWatch } from "./membershipWatch";
+import { microphoneGain } from "./microphoneGain";
 import { noPersonVolumes } from "./personVolumes";
 import { reconnectBudgetMs } from "./reconnectPolicy";
 import { VoiceController } from "./VoiceController";
@@ -61,24 +59,17 @@ function recordingHost(calls: string[]): CallBridgePlugin {
   };
 }
 
-const noGoogle = {
-  initialize: async () => {},
-  authenticate: () => Promise.reject(new Error("No Google sign-in in this test.")),
-  signOut: async () => {},
-};
-
 /** One person's app: signed in, with a controller whose calls keep their LiveKit room at hand. */
 async function personInCall(member: VoiceMember, room: SavedRoom) {
-  const { app, auth, firestore } = await signedInClients(member, `call-${member.uid}`);
+  const { app, accounts, rooms } = await signedInGateways(member, `call-${member.uid}`);
   apps.push(app);
   const hostCalls: string[] = [];
   let tokenRequests = 0;
   const liveKitRooms: Room[] = [];
-  const platform = callPlatform();
   const scope = new Scope();
   scopes.push(scope);
   const controller = new VoiceController({
-    auth: new FirebaseAuthGateway({ auth, google: noGoogle }),
+    auth: accounts,
     scope,
     voiceEnabled: true,
     inputVolumeEnabled: true,
@@ -88,9 +79,12 @@ async function personInCall(member: VoiceMember, room: SavedRoom) {
     savePersonVolumes: async () => {},
     createConnection: () =>
       new LiveKitVoiceConnection({
+        ...platformFor(false).call,
+        host: new CallBridge(recordingHost(hostCalls)),
         tokenEndpoint: `https://${location.host}/api/voice/token`,
-        auth,
-        watchMembership: firestoreMembershipWatch(async () => firestore),
+        auth: accounts,
+        rooms,
+        gainStage: microphoneGain,
         createRoom: async () => {
           const { liveKitRoom, mediaRoom } = callRoom(Room, () => microphoneGain.processor());
           liveKitRooms.push(liveKitRoom);
@@ -100,11 +94,6 @@ async function personInCall(member: VoiceMember, room: SavedRoom) {
           tokenRequests += 1;
           return fetch(request, init);
         },
-        permissions: platform.permissions,
-        host: new CallBridge(recordingHost(hostCalls)),
-        isHostRefusal,
-        speakerOutput: platform.speakerOutput,
-        pageLifecycle: documentLifecycle,
       }),
   });
   controllers.push(controller);

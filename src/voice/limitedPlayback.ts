@@ -1,5 +1,5 @@
 import type { RemoteAudioTrack } from "livekit-client";
-import { createLimiter, outputLimits } from "../platform/limiter";
+import { createLimiter, outputLimits } from "./limiter";
 
 /** How fast a new volume is reached: a short glide, so that a dragged slider does not click. */
 const glideSeconds = 0.1;

@@ -9,7 +9,6 @@ import type {
   Room,
 } from "livekit-client";
 import { loadOnce } from "../domain/loadOnce";
-import type { MicrophoneProcessor } from "../platform/microphoneGain";
 import { limitedPlayback } from "./limitedPlayback";
 import { LinkWatch, liveTracks } from "./linkWatch";
 import type {
@@ -22,6 +21,7 @@ import type {
   PlaybackTrack,
   RemoteMediaParticipant,
 } from "./mediaRoom";
+import type { MicrophoneProcessor } from "./microphoneGain";
 import { CallReconnectPolicy, reconnectBudgetMs } from "./reconnectPolicy";
 
 type LiveKit = typeof import("livekit-client");

@@ -4,7 +4,7 @@ import { until, voiceAccess } from "../../test-support/liveKitMedia";
 import { tapPageOutput } from "../../test-support/soundMeter";
 import { type VoiceApp, voiceApp } from "../../test-support/voiceApp";
 import { createVoiceRoom, savedRoomOf, type VoiceMember } from "../../test-support/voiceRoom";
-import { MicrophoneGain } from "../platform/microphoneGain";
+import { MicrophoneGain } from "./microphoneGain";
 import { personVolumesKey } from "./personVolumes";
 
 // Ben turns Ada down and up in a real call on the stack's LiveKit server, through the app's own

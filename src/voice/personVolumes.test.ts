@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DevicePreferences } from "../domain/contracts";
+import type { DevicePreferences } from "../domain/platform";
 import { decodePersonVolumes, PersonVolumeStore, personVolumesKey } from "./personVolumes";
 
 class MemoryPreferences implements DevicePreferences {

@@ -1,4 +1,4 @@
-import type { DevicePreferences } from "../domain/contracts";
+import type { DevicePreferences } from "../domain/platform";
 
 export const personVolumesKey = "voice.people.v1";
 

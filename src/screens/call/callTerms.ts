@@ -1,8 +1,7 @@
-import type { SavedRoom } from "../../domain/contracts";
-import type { VoiceController } from "../frame/VoiceScope";
+import type { SavedRoom, VoiceCall } from "../../domain/contracts";
 
 /** Where the one call stands from the point of view of one room's screen. */
-export function callTerms(controller: VoiceController | null, room: SavedRoom) {
+export function callTerms(controller: VoiceCall | null, room: SavedRoom) {
   const here = controller?.activeRoom?.id === room.id;
   const elsewhere = controller !== null && controller.phase !== "idle" && !here;
   const leaving = controller?.phase === "leaving";

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState } from "react";
-import type { AuthGateway, RoomsGateway, SystemBack } from "../../domain/contracts";
+import type { AuthGateway, RoomsGateway, VoiceCall } from "../../domain/contracts";
+import type { SystemBack } from "../../domain/platform";
 import { BackLayers } from "../../ui/navigation/backLayers";
 import { EmailActionScreen } from "../accounts/EmailActionScreen";
 import type { EmailAction } from "../accounts/emailAction";
@@ -7,12 +8,12 @@ import { SignInScreen } from "../accounts/SignInScreen";
 import { AuthGate } from "./AuthGate";
 import { DeviceScope, type DeviceServices } from "./deviceScope";
 import { InviteScope, type InviteTools } from "./inviteScope";
-import { type VoiceController, VoiceScope } from "./VoiceScope";
+import { VoiceScope } from "./VoiceScope";
 
 export interface VoiceRoomsAppProps {
   readonly auth?: AuthGateway;
   readonly rooms?: RoomsGateway;
-  readonly controller?: VoiceController | null;
+  readonly controller?: VoiceCall | null;
   /** The not-ready form's message. */
   readonly notice?: string;
   /** Android's back button or the browser's history, chosen once at start-up. */

@@ -1,52 +1,21 @@
 import { createContext, type ReactNode, use } from "react";
+import type { VoiceCall } from "../../domain/contracts";
 import { useObserved } from "../../ui/useObserved";
-import type { VoiceController as Controller } from "../../voice/VoiceController";
 
-/** What the screens read and call of the voice controller; screen tests hand in small fakes of it. */
-export type VoiceController = Pick<
-  Controller,
-  | "phase"
-  | "activeRoom"
-  | "callMessage"
-  | "audioMessage"
-  | "audioBusy"
-  | "microphoneBusy"
-  | "settings"
-  | "voiceEnabled"
-  | "inputVolumeEnabled"
-  | "muted"
-  | "people"
-  | "version"
-  | "subscribe"
-  | "join"
-  | "leave"
-  | "toggleMicrophone"
-  | "updateAudio"
-  | "volumeMessage"
-  | "personVolume"
-  | "setPersonVolume"
->;
-
-const VoiceContext = createContext<VoiceController | null>(null);
+const VoiceContext = createContext<VoiceCall | null>(null);
 
 /** Makes the one voice controller (or none) reachable from every screen, dialog and sheet below. */
-export function VoiceScope({
-  controller,
-  children,
-}: {
-  controller: VoiceController | null;
-  children: ReactNode;
-}) {
+export function VoiceScope({ controller, children }: { controller: VoiceCall | null; children: ReactNode }) {
   return <VoiceContext value={controller}>{children}</VoiceContext>;
 }
 
 /** The controller, without following its state: for views that only call it. */
-export function useVoiceController(): VoiceController | null {
+export function useVoiceController(): VoiceCall | null {
   return use(VoiceContext);
 }
 
 /** The controller, rendering again after each of its notifications: for views that show call state. */
-export function useVoiceCall(): VoiceController | null {
+export function useVoiceCall(): VoiceCall | null {
   const controller = use(VoiceContext);
   useObserved(controller);
   return controller;

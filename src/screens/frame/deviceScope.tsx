@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, use, useMemo } from "react";
-import type { AppSettingsPlatform, Clipboard } from "../../domain/contracts";
+import type { AppSettingsPlatform, Clipboard } from "../../domain/platform";
 
 /** What the screens use of the phone itself, chosen once at start-up. */
 export interface DeviceServices {

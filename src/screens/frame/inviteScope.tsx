@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, use } from "react";
-import type { ShareSheet } from "../../domain/contracts";
+import type { ShareSheet } from "../../domain/platform";
 import type { PendingInvite } from "../../invites/pendingInvite";
 import { useObserved } from "../../ui/useObserved";
 

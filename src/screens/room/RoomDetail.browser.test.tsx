@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import type { Clipboard } from "../../domain/contracts";
 import { AppFailure, type SavedRoom } from "../../domain/contracts";
+import type { Clipboard } from "../../domain/platform";
 import { expectNoAxeViolations } from "../../testing/axe";
 import {
   account,

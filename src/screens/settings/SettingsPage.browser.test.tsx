@@ -5,10 +5,10 @@ import { expectNoAxeViolations } from "../../testing/axe";
 import { account, type CallState, FakeAuth, FakeController, pending } from "../../testing/fakes";
 import { NavigationStack } from "../../ui/navigation/NavigationStack";
 import "../../ui/theme/tokens.css";
-import type { PackageInfo, AppSettingsPlatform as SettingsPlatform } from "../../domain/contracts";
 import { AppFailure } from "../../domain/contracts";
 import type { LicensedPackage } from "../../domain/licensedPackages";
-import { appSettingsPlatform } from "../../platform/appSettings";
+import type { PackageInfo, AppSettingsPlatform as SettingsPlatform } from "../../domain/platform";
+import { browserAppSettings } from "../../platform/appSettings.web";
 import { SettingsPage } from "./SettingsPage";
 
 class FakePlatform implements SettingsPlatform {
@@ -145,7 +145,7 @@ describe("SettingsPage", () => {
   });
 
   it("in a browser, points to what the browser offers instead of the phone's settings", async () => {
-    const browser = appSettingsPlatform(false);
+    const browser = browserAppSettings;
     const platform = new FakePlatform();
     platform.openResult = () => browser.openAppSettings();
     platform.permissionsElsewhere = browser.permissionsElsewhere;

@@ -9,13 +9,9 @@ import shield from "@material-symbols/svg-400/outlined/shield.svg?raw";
 import tune from "@material-symbols/svg-400/outlined/tune.svg?raw";
 import verified from "@material-symbols/svg-400/outlined/verified.svg?raw";
 import { useCallback, useEffect, useRef, useState } from "react";
-import {
-  type Account,
-  AppFailure,
-  type AuthGateway,
-  type AppSettingsPlatform as SettingsPlatform,
-} from "../../domain/contracts";
+import { type Account, AppFailure, type AuthGateway } from "../../domain/contracts";
 import type { LicensedPackage } from "../../domain/licensedPackages";
+import type { AppSettingsPlatform as SettingsPlatform } from "../../domain/platform";
 import { Page } from "../../ui/furniture/Page";
 import { PushedPageBar } from "../../ui/furniture/PushedPageBar";
 import { usePageTitle } from "../../ui/furniture/usePageTitle";

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
-import { browserBack } from "../../platform/systemBack";
+import { browserBack } from "../../platform/systemBack.web";
 import { FakeBack } from "../../testing/fakes";
 import { BackLayers, useBackLayer } from "./backLayers";
 import { NavigationStack, useNavigation } from "./NavigationStack";

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, use, useEffect, useRef, useState } from "react";
-import type { SystemBack } from "../../domain/contracts";
+import type { SystemBack } from "../../domain/platform";
 
 /** Everything that back can close, in the order it opened: the top-most decides first. */
 class BackLayerStack {

@@ -1,35 +1,19 @@
-import type { Firestore } from "firebase/firestore";
 import type { VoiceConnection } from "../domain/contracts";
 import { loadOnce } from "../domain/loadOnce";
-import type { CallBridge } from "../platform/callBridge";
-import type { CallPlatform } from "../platform/callPlatform";
+import type { VoiceConnectionsInput } from "./connectionChunk";
 import { DeferredVoiceConnection } from "./deferredConnection";
-import type { SignedInUser } from "./LiveKitVoiceConnection";
-import { firestoreMembershipWatch } from "./membershipWatch";
-
-export interface LiveKitConnectionsInput {
-  /** host[:port] of the voice token endpoint. */
-  readonly tokenHost: string;
-  readonly auth: { readonly currentUser: SignedInUser | null };
-  readonly firestore: () => Promise<Firestore>;
-  readonly callBridge: CallBridge;
-  readonly platform: CallPlatform;
-}
 
 /** The connection's chunk with the media client; a failed load is tried again next time. */
 const loadConnectionCode = loadOnce(async () => {
-  const code = await import("./liveKitConnection");
+  const code = await import("./connectionChunk");
   await code.loadLiveKit();
   return code;
 });
 
 /** The voice controller's factory: a fresh connection to the voice token endpoint for every call. */
-export function liveKitConnections(input: LiveKitConnectionsInput): () => VoiceConnection {
-  const watchMembership = firestoreMembershipWatch(input.firestore);
+export function voiceConnections(input: VoiceConnectionsInput): () => VoiceConnection {
   return () =>
-    new DeferredVoiceConnection(async () =>
-      (await loadConnectionCode()).liveKitConnection(input, watchMembership),
-    );
+    new DeferredVoiceConnection(async () => (await loadConnectionCode()).liveKitVoiceConnection(input));
 }
 
 /**

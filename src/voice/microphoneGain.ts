@@ -88,5 +88,5 @@ export class MicrophoneGain {
   }
 }
 
-/** The page's one microphone gain, driven by the call bridge's "setMicrophoneGain". */
+/** The page's one microphone gain, set by the call once the host has taken the factor. */
 export const microphoneGain = new MicrophoneGain();

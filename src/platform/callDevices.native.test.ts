@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { CallDevicePlugin, CallPermissionAlias, HostAudioRoute, PermissionState } from "./callDevices";
+import { type AudioRoute, audioRoutes } from "../domain/contracts";
+import type { CallDevicePlugin, CallPermissionAlias, PermissionState } from "./hostPlugin";
 import { nativeCallPermissions } from "./permissions.native";
-import { hostRoute, nativeSpeakerOutput } from "./speakerOutput";
+import { nativeSpeakerOutput } from "./speakerOutput.native";
 
 /** The host plugin's side that cannot run here: it records what it was asked. */
 function fakeHost(states: Record<CallPermissionAlias, PermissionState>) {
   const asked: CallPermissionAlias[][] = [];
-  const routes: HostAudioRoute[] = [];
+  const routes: AudioRoute[] = [];
   const plugin: CallDevicePlugin = {
     requestPermissions: async ({ permissions }) => {
       asked.push(permissions);
@@ -20,15 +21,9 @@ function fakeHost(states: Record<CallPermissionAlias, PermissionState>) {
 }
 
 describe("the call's device helpers on Android", () => {
-  it.each<[boolean, boolean, HostAudioRoute]>([
-    [true, false, "automatic"],
-    [true, true, "phone"],
-    [false, false, "receiver"],
-    [false, true, "receiver"],
-  ])("sends speaker output preferred %s, forced %s as the route %s", async (prefer, force, route) => {
-    expect(hostRoute(prefer, force)).toBe(route);
+  it.each(audioRoutes)("hands the host the route %s as it is", async (route) => {
     const host = fakeHost({ microphone: "granted", notifications: "granted", bluetooth: "granted" });
-    await nativeSpeakerOutput(host.plugin).setSpeakerOutput(prefer, force);
+    await nativeSpeakerOutput(host.plugin).setSpeakerOutput(route);
     expect(host.routes).toEqual([route]);
   });
 

@@ -1,5 +1,5 @@
 import { WebPlugin } from "@capacitor/core";
-import type { CallBridgePlugin } from "./callBridge";
+import type { CallBridgePlugin } from "./hostPlugin";
 
 /**
  * The browser build has no host call service: the tab itself holds the call, and the host never
