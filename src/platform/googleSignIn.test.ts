@@ -1,7 +1,7 @@
 import { FirebaseError } from "firebase/app";
 import { describe, expect, it } from "vitest";
 import { GoogleSignInError } from "../domain/platform";
-import { deferredGoogleSignIn } from "./googleSignIn";
+import { lazyGoogleSignIn } from "./googleSignIn";
 import { nativeErrorCode } from "./googleSignIn.native";
 import { popupError } from "./googleSignIn.web";
 
@@ -38,7 +38,7 @@ describe("the Android plugin's rejections", () => {
 describe("the web sign-in's code, loaded on first use", () => {
   it("loads again on the next press after a failed load, and then only once", async () => {
     let loads = 0;
-    const signIn = deferredGoogleSignIn(async () => {
+    const signIn = lazyGoogleSignIn(async () => {
       loads += 1;
       if (loads === 1) throw new TypeError("Failed to fetch dynamically imported module");
       return {

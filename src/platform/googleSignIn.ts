@@ -2,7 +2,7 @@ import { loadOnce } from "../domain/loadOnce";
 import { type GoogleSignIn, GoogleSignInError } from "../domain/platform";
 
 /** A Google Sign-In whose code loads on its first use, off the first screen; a failed load is tried again. */
-export function deferredGoogleSignIn(load: () => Promise<GoogleSignIn>): GoogleSignIn {
+export function lazyGoogleSignIn(load: () => Promise<GoogleSignIn>): GoogleSignIn {
   const loaded = loadOnce(load);
   const instance = () =>
     loaded().catch((error: unknown) => {

@@ -17,7 +17,7 @@ import { browserAppSettings } from "./appSettings.web";
 import { CallBridge } from "./callBridge";
 import { androidClipboard } from "./clipboard.native";
 import { browserClipboard } from "./clipboard.web";
-import { deferredGoogleSignIn } from "./googleSignIn";
+import { lazyGoogleSignIn } from "./googleSignIn";
 import { androidHostPlugin } from "./hostPlugin.native";
 import { CallBridgeWeb } from "./hostPlugin.web";
 import { documentLifecycle } from "./pageLifecycle";
@@ -49,16 +49,16 @@ export interface Platform {
 
 // Each side of Google Sign-In loads when first used, off the first screen.
 const androidGoogleSignIn = () =>
-  deferredGoogleSignIn(async () => (await import("./googleSignIn.native")).nativeGoogleSignIn());
+  lazyGoogleSignIn(async () => (await import("./googleSignIn.native")).nativeGoogleSignIn());
 const emulatedGoogleSignIn = (auth: Auth) =>
-  deferredGoogleSignIn(async () =>
+  lazyGoogleSignIn(async () =>
     (await import("./googleSignIn.emulator")).emulatorGoogleSignIn(
       auth.app.options.apiKey ?? "",
       auth.app.name,
     ),
   );
 const popupGoogleSignIn = (auth: Auth) =>
-  deferredGoogleSignIn(async () => (await import("./googleSignIn.web")).browserGoogleSignIn(auth));
+  lazyGoogleSignIn(async () => (await import("./googleSignIn.web")).browserGoogleSignIn(auth));
 
 /** The one place that tells the Android build from the browser build. */
 export function platformFor(native = Capacitor.isNativePlatform()): Platform {

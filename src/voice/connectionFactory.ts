@@ -1,7 +1,7 @@
 import type { VoiceConnection } from "../domain/contracts";
 import { loadOnce } from "../domain/loadOnce";
 import type { VoiceConnectionsInput } from "./connectionChunk";
-import { DeferredVoiceConnection } from "./deferredConnection";
+import { LazyVoiceConnection } from "./lazyConnection";
 
 /** The connection's chunk with the media client; a failed load is tried again next time. */
 const loadConnectionCode = loadOnce(async () => {
@@ -13,7 +13,7 @@ const loadConnectionCode = loadOnce(async () => {
 /** The voice controller's factory: a fresh connection to the voice token endpoint for every call. */
 export function voiceConnections(input: VoiceConnectionsInput): () => VoiceConnection {
   return () =>
-    new DeferredVoiceConnection(async () => (await loadConnectionCode()).liveKitVoiceConnection(input));
+    new LazyVoiceConnection(async () => (await loadConnectionCode()).liveKitVoiceConnection(input));
 }
 
 /**

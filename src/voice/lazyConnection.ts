@@ -5,7 +5,7 @@ import { Listeners } from "../domain/listeners";
  * A call's connection whose code loads with its join, so the first screen does not carry it. Until
  * the real connection exists it reads as a connection that has not started: idle, nobody, muted.
  */
-export class DeferredVoiceConnection implements VoiceConnection {
+export class LazyVoiceConnection implements VoiceConnection {
   #real: VoiceConnection | null = null;
   #closing: Promise<void> | null = null;
   #personVolumes: ReadonlyMap<string, number> | null = null;

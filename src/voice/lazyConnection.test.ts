@@ -3,7 +3,7 @@ import type { VoiceConnection, VoicePerson } from "../domain/contracts";
 import { Listeners } from "../domain/listeners";
 import { pending, savedRoom, account as signedIn } from "../testing/fakes";
 import { defaultAudioSettings } from "./audioSettings";
-import { DeferredVoiceConnection } from "./deferredConnection";
+import { LazyVoiceConnection } from "./lazyConnection";
 
 const room = savedRoom({ name: "Friday" });
 const account = signedIn();
@@ -44,10 +44,10 @@ class RecordingConnection implements VoiceConnection {
   }
 }
 
-function deferred() {
+function loadingConnection() {
   const real = new RecordingConnection();
   const loaded = pending();
-  const connection = new DeferredVoiceConnection(async () => {
+  const connection = new LazyVoiceConnection(async () => {
     await loaded.promise;
     return real;
   });
@@ -56,7 +56,7 @@ function deferred() {
 
 describe("a connection whose code loads with its join", () => {
   it("reads as not started until then, and as the real one after", async () => {
-    const { real, connection, release } = deferred();
+    const { real, connection, release } = loadingConnection();
     expect([connection.phase, connection.people, connection.muted]).toEqual(["idle", [], true]);
     let notified = 0;
     connection.subscribe(() => {
@@ -74,7 +74,7 @@ describe("a connection whose code loads with its join", () => {
   });
 
   it("closed while its code loads, it starts nothing and its join fails", async () => {
-    const { real, connection, release } = deferred();
+    const { real, connection, release } = loadingConnection();
     const connecting = connection.connect(room, account, defaultAudioSettings);
     const closing = connection.close();
     expect(connection.close()).toBe(closing);
@@ -85,7 +85,7 @@ describe("a connection whose code loads with its join", () => {
   });
 
   it("closes the real connection once, however often it is asked", async () => {
-    const { real, connection, release } = deferred();
+    const { real, connection, release } = loadingConnection();
     release();
     await connection.connect(room, account, defaultAudioSettings);
     const closing = connection.close();
@@ -95,7 +95,7 @@ describe("a connection whose code loads with its join", () => {
   });
 
   it("refuses audio changes before the call has started", async () => {
-    const { connection } = deferred();
+    const { connection } = loadingConnection();
     await expect(connection.setMuted(false)).rejects.toThrow("not started");
   });
 });
