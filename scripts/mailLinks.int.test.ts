@@ -26,7 +26,7 @@ describe("printMailLinks", () => {
     try {
       await expect.poll(() => lines, { timeout: 5000 }).toHaveLength(1);
       expect(lines[0]).toMatch(
-        /^Password reset link for grace@example\.com: https:\/\/rooms\.test\/auth\/action\?mode=resetPassword&oobCode=\w+/,
+        /^Password reset link for grace@example\.com: https:\/\/rooms\.test\/auth\/action\?mode=resetPassword&oobCode=[\w-]+/,
       );
     } finally {
       stop();
