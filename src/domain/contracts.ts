@@ -165,6 +165,8 @@ export interface VoiceCall {
   /** Why the last change of a person's volume did not fully succeed, or null. */
   readonly volumeMessage: string | null;
   subscribe(listener: () => void): Unsubscribe;
+  /** A room screen opened: a join may follow, so what it needs is readied without asking for anything. */
+  prepareJoin(): void;
   join(room: SavedRoom): Promise<void>;
   leave(): Promise<void>;
   toggleMicrophone(): Promise<void>;

@@ -246,6 +246,11 @@ export class FakeController implements VoiceCall {
   subscribe(listener: () => void): () => void {
     return this.listeners.add(listener);
   }
+  /** How often a screen readied a join. */
+  prepared = 0;
+  prepareJoin(): void {
+    this.prepared += 1;
+  }
   async join(room: SavedRoom): Promise<void> {
     this.log.push(`join ${room.id}`);
   }

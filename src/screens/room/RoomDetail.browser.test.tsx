@@ -121,6 +121,12 @@ describe("RoomDetail", () => {
     await expectNoAxeViolations();
   });
 
+  it("readies a join as it opens, without joining or asking for anything", async () => {
+    const { controller } = await showRoom(joined);
+    expect(controller.prepared).toBe(1);
+    expect(controller.log).toEqual([]);
+  });
+
   it.each([
     ["Keep room", async () => page.getByRole("button", { name: "Keep room" }).click()],
     ["Escape", async () => userEvent.keyboard("{Escape}")],

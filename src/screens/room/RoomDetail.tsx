@@ -48,6 +48,8 @@ export function RoomDetail({
       shown.current = false;
     };
   }, []);
+  // A join may follow: its code and the server connection are readied, nothing is asked for.
+  useEffect(() => controller?.prepareJoin(), [controller]);
   // While the room is being left, back is refused rather than leaving a half-left screen.
   useBackLayer(() => {}, leavingRoom);
   usePageTitle(room.name);
