@@ -7,14 +7,20 @@ import { join } from "node:path";
 import { afterAll, expect, it } from "vitest";
 
 const android = join(import.meta.dirname, "..", "android");
-const helpers = ["AudioOutput", "AudioRoute", "HostCalls"].map((name) =>
-  join(android, "app/src/main/java/app/rooms/voice/call", `${name}.java`),
-);
+const helpers = [
+  "AudioOutput",
+  "AudioRoute",
+  "FocusKeeper",
+  "HostCalls",
+  "LeaveWait",
+  "RouteKeeper",
+  "ScoLink",
+].map((name) => join(android, "app/src/main/java/app/rooms/voice/call", `${name}.java`));
 const check = join(android, "checks/app/rooms/voice/call/CallHelpersCheck.java");
 const classes = mkdtempSync(join(tmpdir(), "rooms-call-helpers-"));
 afterAll(() => rmSync(classes, { recursive: true, force: true }));
 
-it("route choice, route names and host calls pass their checks on the plain JDK", () => {
+it("route choice and keeping, focus loss, leave wait, SCO link and host calls pass their checks on the plain JDK", () => {
   const compiled = spawnSync(
     "javac",
     ["--release", "17", "-Xlint:all", "-Werror", "-d", classes, ...helpers, check],

@@ -6,6 +6,7 @@ import static app.rooms.voice.call.AudioOutput.SPEAKER;
 import static app.rooms.voice.call.AudioOutput.WIRED_HEADSET;
 
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.EnumSet;
 import java.util.List;
 import java.util.Objects;
@@ -23,6 +24,10 @@ public final class CallHelpersCheck {
         routeChoice();
         routeParsing();
         hostCalls();
+        routeKeeping();
+        focusLoss();
+        leaveWait();
+        scoLink();
         if (!failures.isEmpty()) {
             failures.forEach(System.err::println);
             System.exit(1);
@@ -90,6 +95,123 @@ public final class CallHelpersCheck {
         calls.abandonAll("gone");
         expect("abandoned calls hear why", List.of("gone"), answers);
         expect("nothing waits after abandoning", false, calls.isPending("endCall"));
+    }
+
+    private static void routeKeeping() {
+        Set<AudioOutput> phoneAlone = EnumSet.of(EARPIECE, SPEAKER);
+        Set<AudioOutput> withWired = EnumSet.of(EARPIECE, SPEAKER, WIRED_HEADSET);
+        Object[][] deviceCases = {
+            // The WebView opens its microphone on the loudspeaker, never on the earpiece.
+            { AudioRoute.RECEIVER, phoneAlone, SPEAKER, RouteKeeper.Step.ROUTE },
+            { AudioRoute.RECEIVER, phoneAlone, null, RouteKeeper.Step.ROUTE },
+            { AudioRoute.RECEIVER, phoneAlone, EARPIECE, RouteKeeper.Step.NOTHING },
+            { AudioRoute.PHONE, withWired, WIRED_HEADSET, RouteKeeper.Step.ROUTE },
+            { AudioRoute.PHONE, withWired, SPEAKER, RouteKeeper.Step.NOTHING },
+            { AudioRoute.AUTOMATIC, withWired, WIRED_HEADSET, RouteKeeper.Step.NOTHING },
+            { AudioRoute.AUTOMATIC, withWired, SPEAKER, RouteKeeper.Step.ROUTE },
+            // Nothing fits, so the device stays cleared whatever Android falls back to.
+            { AudioRoute.AUTOMATIC, EnumSet.noneOf(AudioOutput.class), EARPIECE, RouteKeeper.Step.NOTHING },
+        };
+        for (Object[] c : deviceCases) {
+            @SuppressWarnings("unchecked")
+            RouteKeeper.Step step = RouteKeeper.afterCommunicationDeviceChanged((AudioRoute) c[0], (Set<AudioOutput>) c[1], (AudioOutput) c[2]);
+            expect(c[0] + " after the device became " + c[2], c[3], step);
+        }
+        Object[][] modeCases = {
+            { RouteKeeper.MODE_NORMAL, RouteKeeper.Step.MODE_AND_ROUTE, RouteKeeper.Step.MODE_AND_ROUTE },
+            { RouteKeeper.MODE_IN_COMMUNICATION, RouteKeeper.Step.ROUTE, RouteKeeper.Step.NOTHING },
+            { RouteKeeper.MODE_IN_CALL, RouteKeeper.Step.NOTHING, RouteKeeper.Step.NOTHING },
+            { RouteKeeper.MODE_RINGTONE, RouteKeeper.Step.NOTHING, RouteKeeper.Step.NOTHING },
+        };
+        for (Object[] c : modeCases) {
+            expect("capture in mode " + c[0], c[1], RouteKeeper.afterCaptureChanged((int) c[0]));
+            expect("mode changed to " + c[0], c[2], RouteKeeper.afterModeChanged((int) c[0]));
+        }
+    }
+
+    private static void focusLoss() {
+        FocusKeeper.Action H = FocusKeeper.Action.HOLD;
+        FocusKeeper.Action R = FocusKeeper.Action.RESUME;
+        FocusKeeper.Action N = FocusKeeper.Action.NONE;
+        Object[][] cases = {
+            // A phone call comes in and ends.
+            { new int[] { FocusKeeper.LOSS_TRANSIENT, FocusKeeper.GAIN }, new Object[] { H, R } },
+            // Another voice app takes the focus for good.
+            { new int[] { FocusKeeper.LOSS }, new Object[] { H } },
+            // A notification sound ducks the call, which goes on.
+            { new int[] { FocusKeeper.LOSS_TRANSIENT_CAN_DUCK, FocusKeeper.GAIN }, new Object[] { N, N } },
+            { new int[] { FocusKeeper.LOSS_TRANSIENT, FocusKeeper.LOSS, FocusKeeper.GAIN, FocusKeeper.GAIN }, new Object[] { H, N, R, N } },
+        };
+        for (Object[] c : cases) {
+            FocusKeeper focus = new FocusKeeper();
+            List<FocusKeeper.Action> actions = new ArrayList<>();
+            for (int change : (int[]) c[0]) actions.add(focus.onFocusChange(change));
+            expect("focus changes " + Arrays.toString((int[]) c[0]), List.of((Object[]) c[1]), actions);
+        }
+        FocusKeeper held = new FocusKeeper();
+        held.onFocusChange(FocusKeeper.LOSS);
+        expect("held", true, held.isHeld());
+        expect("the end of the call lets the hold go", R, held.release());
+        expect("nothing held after release", false, held.isHeld());
+    }
+
+    private static void leaveWait() {
+        String failed = "The call could not close.";
+        Object[][] cases = {
+            // { what, the timer fires first, the app's answer, outcomes in order }
+            { "clean answer", false, null, LeaveWait.Outcome.STOP, LeaveWait.Outcome.NONE },
+            { "error answer", false, failed, LeaveWait.Outcome.OFFER_AGAIN, LeaveWait.Outcome.NONE },
+            { "no answer in time, then a clean one", true, null, LeaveWait.Outcome.STOP_UNANSWERED, LeaveWait.Outcome.NONE },
+            { "no answer in time, then an error", true, failed, LeaveWait.Outcome.STOP_UNANSWERED, LeaveWait.Outcome.NONE },
+        };
+        for (Object[] c : cases) {
+            LeaveWait wait = new LeaveWait();
+            boolean timerFirst = (boolean) c[1];
+            List<LeaveWait.Outcome> outcomes = new ArrayList<>();
+            if (timerFirst) outcomes.add(wait.timedOut());
+            outcomes.add(wait.answered((String) c[2]));
+            if (!timerFirst) outcomes.add(wait.timedOut());
+            expect("leave: " + c[0], List.of(c[3], c[4]), outcomes);
+        }
+    }
+
+    private static void scoLink() {
+        ScoLink.Event C = ScoLink.Event.CONNECTED;
+        ScoLink.Event F = ScoLink.Event.FAILED;
+        ScoLink.Event N = ScoLink.Event.NONE;
+        int connecting = ScoLink.STATE_CONNECTING;
+        int connected = ScoLink.STATE_CONNECTED;
+        int disconnected = ScoLink.STATE_DISCONNECTED;
+        int error = ScoLink.STATE_ERROR;
+        Object[][] cases = {
+            // { what, states after starting, which of them are replayed at registration, events, on at the end }
+            { "connects", new int[] { connecting, connected }, new boolean[] { false, false }, new Object[] { N, C }, true },
+            { "refused", new int[] { connecting, disconnected }, new boolean[] { false, false }, new Object[] { N, F }, false },
+            { "error", new int[] { error }, new boolean[] { false }, new Object[] { F }, false },
+            { "stale end of an earlier link", new int[] { disconnected, connected }, new boolean[] { true, false }, new Object[] { N, C }, true },
+            { "already connected", new int[] { connected }, new boolean[] { true }, new Object[] { C }, true },
+            { "headset lost later", new int[] { connected, disconnected }, new boolean[] { false, false }, new Object[] { C, F }, false },
+        };
+        for (Object[] c : cases) {
+            ScoLink sco = new ScoLink();
+            sco.starting();
+            int[] states = (int[]) c[1];
+            boolean[] sticky = (boolean[]) c[2];
+            List<ScoLink.Event> events = new ArrayList<>();
+            for (int i = 0; i < states.length; i++) events.add(sco.onState(states[i], sticky[i]));
+            expect("sco " + c[0], List.of((Object[]) c[3]), events);
+            expect("sco " + c[0] + " ends on", c[4], sco.isOn());
+        }
+        ScoLink silent = new ScoLink();
+        expect("a state nobody asked for", N, silent.onState(connected, false));
+        silent.starting();
+        expect("no answer in time", F, silent.timedOut());
+        expect("the timer after a failure", N, silent.timedOut());
+        ScoLink up = new ScoLink();
+        up.starting();
+        up.onState(connected, false);
+        expect("the timer after connecting", N, up.timedOut());
+        expect("still on", true, up.isOn());
     }
 
     private static void expect(String what, Object expected, Object actual) {
