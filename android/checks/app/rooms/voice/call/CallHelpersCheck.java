@@ -95,6 +95,14 @@ public final class CallHelpersCheck {
         calls.abandonAll("gone");
         expect("abandoned calls hear why", List.of("gone"), answers);
         expect("nothing waits after abandoning", false, calls.isPending("endCall"));
+
+        answers.clear();
+        String given = calls.start("endCall", (error) -> answers.add("late:" + error));
+        expect("give up on a waiting call", true, calls.cancel(given));
+        expect("nothing waits once given up", false, calls.isPending("endCall"));
+        expect("a late answer finds nobody", false, calls.answer(given, null));
+        expect("give up twice", false, calls.cancel(given));
+        expect("a call given up on hears nothing", List.of(), answers);
     }
 
     private static void routeKeeping() {

@@ -4,86 +4,139 @@ import android.content.Context;
 import android.media.AudioDeviceCallback;
 import android.media.AudioDeviceInfo;
 import android.media.AudioManager;
+import android.media.AudioRecordingConfiguration;
 import android.os.Build;
 import android.os.Handler;
 import android.os.Looper;
 import androidx.annotation.RequiresApi;
 import androidx.core.content.ContextCompat;
 import java.util.EnumMap;
+import java.util.List;
 import java.util.Map;
 
 /**
- * The call's audio on the phone: communication mode while the call runs, and the output that the
- * user's route picks among the connected devices, picked again whenever a device comes or goes.
+ * The call's audio on the phone: communication mode and the audio focus while the call runs, and the
+ * output that the user's route picks among the connected devices. The WebView opens and closes its
+ * microphone on its own and then chooses its own device and mode, so the route is taken back after
+ * every capture change, device change, communication device change and mode lapse.
  */
 final class CallAudio {
 
+    interface Applied {
+        void done(boolean applied);
+    }
+
     private final AudioManager audio;
     private final Context context;
+    private final Handler main = new Handler(Looper.getMainLooper());
+    private final CallFocus focus;
+    private final ProximityLock proximity;
+    private final LegacyRoute legacy;
     private AudioRoute route = AudioRoute.AUTOMATIC;
     private boolean active = false;
-    private boolean scoStarted = false;
-    private ModeHold modeHold;
+    // Held as Object: their interfaces exist from Android 12 on only.
+    private Object communicationDevices;
+    private Object modeHold;
 
     private final AudioDeviceCallback devices = new AudioDeviceCallback() {
         @Override
         public void onAudioDevicesAdded(AudioDeviceInfo[] added) {
-            if (active) apply();
+            if (active) apply(null);
         }
 
         @Override
         public void onAudioDevicesRemoved(AudioDeviceInfo[] removed) {
-            if (active) apply();
+            if (active) apply(null);
         }
     };
 
-    CallAudio(Context context) {
+    private final AudioManager.AudioRecordingCallback captures = new AudioManager.AudioRecordingCallback() {
+        @Override
+        public void onRecordingConfigChanged(List<AudioRecordingConfiguration> configs) {
+            if (active) take(RouteKeeper.afterCaptureChanged(audio.getMode()));
+        }
+    };
+
+    CallAudio(Context context, CallFocus.Listener held) {
         this.context = context;
         this.audio = ContextCompat.getSystemService(context, AudioManager.class);
+        this.focus = new CallFocus(audio, held);
+        this.proximity = new ProximityLock(context);
+        this.legacy = new LegacyRoute(context, audio, main);
     }
 
     void start() {
         if (active) return;
         active = true;
         audio.setMode(AudioManager.MODE_IN_COMMUNICATION);
-        audio.registerAudioDeviceCallback(devices, new Handler(Looper.getMainLooper()));
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
-            modeHold = new ModeHold();
-            audio.addOnModeChangedListener(ContextCompat.getMainExecutor(context), modeHold);
-        }
-        apply();
+        focus.request();
+        audio.registerAudioDeviceCallback(devices, main);
+        audio.registerAudioRecordingCallback(captures, main);
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) listenForCommunicationChanges();
+        apply(null);
     }
 
-    /** Takes the route for this and later calls; false when the phone refused it for the running call. */
-    boolean setRoute(AudioRoute next) {
+    /** Asks for the focus again, which another app may have taken for good while the user was away. */
+    void regainFocus() {
+        if (active) focus.request();
+    }
+
+    /** Takes the route for this and later calls; {@code applied} hears false when the phone refused it. */
+    void setRoute(AudioRoute next, Applied applied) {
         route = next;
-        return !active || apply();
+        if (active) apply(applied);
+        else applied.done(true);
     }
 
     void stop() {
         if (!active) return;
         active = false;
         audio.unregisterAudioDeviceCallback(devices);
+        audio.unregisterAudioRecordingCallback(captures);
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
-            audio.removeOnModeChangedListener(modeHold);
+            stopListeningForCommunicationChanges();
             audio.clearCommunicationDevice();
         } else {
-            useLegacyOutput(null);
+            legacy.release();
         }
+        proximity.follow(null);
+        focus.abandon();
         audio.setMode(AudioManager.MODE_NORMAL);
     }
 
-    private boolean apply() {
-        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.S ? applyCommunicationDevice() : applyLegacy();
+    private void take(RouteKeeper.Step step) {
+        if (step == RouteKeeper.Step.MODE_AND_ROUTE) audio.setMode(AudioManager.MODE_IN_COMMUNICATION);
+        if (step != RouteKeeper.Step.NOTHING) apply(null);
+    }
+
+    private void apply(Applied applied) {
+        Applied followed = (ok) -> {
+            if (active) proximity.follow(ok ? currentOutput() : null);
+            if (applied != null) applied.done(ok);
+        };
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) followed.done(applyCommunicationDevice());
+        else legacy.apply(route, followed);
+    }
+
+    private AudioOutput currentOutput() {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S) return legacy.current();
+        AudioDeviceInfo current = audio.getCommunicationDevice();
+        return current == null ? null : outputOf(current.getType());
     }
 
     @RequiresApi(Build.VERSION_CODES.S)
-    private boolean applyCommunicationDevice() {
+    private Map<AudioOutput, AudioDeviceInfo> communicationOutputs() {
         Map<AudioOutput, AudioDeviceInfo> connected = new EnumMap<>(AudioOutput.class);
         for (AudioDeviceInfo device : audio.getAvailableCommunicationDevices()) {
             AudioOutput output = outputOf(device.getType());
             if (output != null) connected.putIfAbsent(output, device);
         }
+        return connected;
+    }
+
+    @RequiresApi(Build.VERSION_CODES.S)
+    private boolean applyCommunicationDevice() {
+        Map<AudioOutput, AudioDeviceInfo> connected = communicationOutputs();
         AudioOutput choice = route.choose(connected.keySet());
         if (choice == null) {
             audio.clearCommunicationDevice();
@@ -94,33 +147,32 @@ final class CallAudio {
         return (current != null && current.getId() == wanted.getId()) || audio.setCommunicationDevice(wanted);
     }
 
-    private boolean applyLegacy() {
-        Map<AudioOutput, AudioDeviceInfo> connected = new EnumMap<>(AudioOutput.class);
-        for (AudioDeviceInfo device : audio.getDevices(AudioManager.GET_DEVICES_OUTPUTS)) {
-            AudioOutput output = outputOf(device.getType());
-            // Before Android 12 a call reaches a wireless headset only over SCO.
-            boolean reachable = output != AudioOutput.BLUETOOTH_HEADSET || device.getType() == AudioDeviceInfo.TYPE_BLUETOOTH_SCO;
-            if (output != null && reachable) connected.putIfAbsent(output, device);
-        }
-        useLegacyOutput(route.choose(connected.keySet()));
-        return true;
+    @RequiresApi(Build.VERSION_CODES.S)
+    private void listenForCommunicationChanges() {
+        AudioManager.OnCommunicationDeviceChangedListener changed = (device) -> {
+            if (!active) return;
+            AudioOutput current = device == null ? null : outputOf(device.getType());
+            proximity.follow(current);
+            take(RouteKeeper.afterCommunicationDeviceChanged(route, communicationOutputs().keySet(), current));
+        };
+        AudioManager.OnModeChangedListener lapsed = (mode) -> {
+            if (active) take(RouteKeeper.afterModeChanged(mode));
+        };
+        audio.addOnCommunicationDeviceChangedListener(ContextCompat.getMainExecutor(context), changed);
+        audio.addOnModeChangedListener(ContextCompat.getMainExecutor(context), lapsed);
+        communicationDevices = changed;
+        modeHold = lapsed;
     }
 
-    @SuppressWarnings("deprecation")
-    private void useLegacyOutput(AudioOutput choice) {
-        boolean bluetooth = choice == AudioOutput.BLUETOOTH_HEADSET;
-        if (bluetooth && !scoStarted) {
-            audio.startBluetoothSco();
-            audio.setBluetoothScoOn(true);
-        } else if (!bluetooth && scoStarted) {
-            audio.setBluetoothScoOn(false);
-            audio.stopBluetoothSco();
-        }
-        scoStarted = bluetooth;
-        audio.setSpeakerphoneOn(choice == AudioOutput.SPEAKER);
+    @RequiresApi(Build.VERSION_CODES.S)
+    private void stopListeningForCommunicationChanges() {
+        audio.removeOnCommunicationDeviceChangedListener((AudioManager.OnCommunicationDeviceChangedListener) communicationDevices);
+        audio.removeOnModeChangedListener((AudioManager.OnModeChangedListener) modeHold);
+        communicationDevices = null;
+        modeHold = null;
     }
 
-    private static AudioOutput outputOf(int type) {
+    static AudioOutput outputOf(int type) {
         switch (type) {
             case AudioDeviceInfo.TYPE_BUILTIN_EARPIECE:
                 return AudioOutput.EARPIECE;
@@ -136,20 +188,6 @@ final class CallAudio {
                 return AudioOutput.BLUETOOTH_HEADSET;
             default:
                 return null;
-        }
-    }
-
-    /** Android leaves communication mode after a few seconds without audio, a muted call included. */
-    @RequiresApi(Build.VERSION_CODES.S)
-    private final class ModeHold implements AudioManager.OnModeChangedListener {
-
-        @Override
-        public void onModeChanged(int mode) {
-            // Only a lapse back to normal is taken back; a phone call or a ringtone keeps the mode it set.
-            if (active && mode == AudioManager.MODE_NORMAL) {
-                audio.setMode(AudioManager.MODE_IN_COMMUNICATION);
-                apply();
-            }
         }
     }
 }

@@ -10,11 +10,28 @@ import android.os.Build;
 import androidx.core.app.NotificationChannelCompat;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
+import androidx.core.app.Person;
 import androidx.core.content.ContextCompat;
 import app.rooms.voice.R;
 
-/** The ongoing notification of a running call: the room's name and a "Leave call" action. */
+/**
+ * The notification of a running call: a call-style notification, which Android keeps from being
+ * swiped away while the call service runs (a plain ongoing one can be from Android 14 on) and shows
+ * as the status bar's call chip. Its hang-up button is "Leave call".
+ */
 final class CallNotification {
+
+    enum Shown {
+        IN_CALL("Voice call"),
+        ON_HOLD("On hold: another call has the audio. Your microphone is muted."),
+        LEAVING("Leaving the call…");
+
+        final String text;
+
+        Shown(String text) {
+            this.text = text;
+        }
+    }
 
     static final int ID = 1;
     static final String ACTION_LEAVE = "app.rooms.voice.call.LEAVE";
@@ -22,33 +39,53 @@ final class CallNotification {
 
     private CallNotification() {}
 
-    static Notification build(Context context, String roomName, boolean leaving) {
-        NotificationManagerCompat.from(context).createNotificationChannel(
-            new NotificationChannelCompat.Builder(CHANNEL, NotificationManagerCompat.IMPORTANCE_LOW).setName("Voice call").build()
-        );
-        NotificationCompat.Builder builder = new NotificationCompat.Builder(context, CHANNEL)
-            .setSmallIcon(R.drawable.ic_call_notification)
-            .setContentTitle(roomName)
-            .setContentText(leaving ? "Leaving the call…" : "Voice call")
-            .setCategory(NotificationCompat.CATEGORY_CALL)
+    static Notification build(Context context, String roomName, Shown shown) {
+        createChannel(context);
+        Intent leave = new Intent(ACTION_LEAVE).setPackage(context.getPackageName());
+        PendingIntent leaveCall = PendingIntent.getBroadcast(context, 0, leave, PendingIntent.FLAG_IMMUTABLE);
+        Person room = new Person.Builder().setName(roomName).setImportant(true).build();
+        return base(context, roomName, shown.text)
+            .setStyle(NotificationCompat.CallStyle.forOngoingCall(room, leaveCall))
             .setOngoing(true)
-            .setSilent(true)
-            .setContentIntent(openApp(context))
-            .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE);
-        if (!leaving) {
-            Intent leave = new Intent(ACTION_LEAVE).setPackage(context.getPackageName());
-            PendingIntent leaveCall = PendingIntent.getBroadcast(context, 0, leave, PendingIntent.FLAG_IMMUTABLE);
-            builder.addAction(R.drawable.ic_call_leave, "Leave call", leaveCall);
-        }
-        return builder.build();
+            .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE)
+            .build();
     }
 
     /** Replaces the shown notification; only while the call service runs, or it would outlive the call. */
-    static void update(Context context, String roomName, boolean leaving) {
-        boolean allowed =
+    static void update(Context context, String roomName, Shown shown) {
+        if (allowed(context)) NotificationManagerCompat.from(context).notify(ID, build(context, roomName, shown));
+    }
+
+    /** Once the host stopped a call the page did not leave: a plain notice that the user can dismiss. */
+    static void showStoppedUnanswered(Context context, String roomName) {
+        if (!allowed(context)) return;
+        Notification notice = base(context, roomName, "Left the call: the app did not answer, so the call service was stopped.")
+            .setAutoCancel(true)
+            .build();
+        NotificationManagerCompat.from(context).notify(ID, notice);
+    }
+
+    private static NotificationCompat.Builder base(Context context, String roomName, String text) {
+        return new NotificationCompat.Builder(context, CHANNEL)
+            .setSmallIcon(R.drawable.ic_call_notification)
+            .setContentTitle(roomName)
+            .setContentText(text)
+            .setCategory(NotificationCompat.CATEGORY_CALL)
+            .setSilent(true)
+            .setContentIntent(openApp(context));
+    }
+
+    private static void createChannel(Context context) {
+        NotificationManagerCompat.from(context).createNotificationChannel(
+            new NotificationChannelCompat.Builder(CHANNEL, NotificationManagerCompat.IMPORTANCE_LOW).setName("Voice call").build()
+        );
+    }
+
+    private static boolean allowed(Context context) {
+        return (
             Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU ||
-            ContextCompat.checkSelfPermission(context, Manifest.permission.POST_NOTIFICATIONS) == PackageManager.PERMISSION_GRANTED;
-        if (allowed) NotificationManagerCompat.from(context).notify(ID, build(context, roomName, leaving));
+            ContextCompat.checkSelfPermission(context, Manifest.permission.POST_NOTIFICATIONS) == PackageManager.PERMISSION_GRANTED
+        );
     }
 
     private static PendingIntent openApp(Context context) {

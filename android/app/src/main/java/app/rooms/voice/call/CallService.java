@@ -4,6 +4,7 @@ import android.app.Service;
 import android.content.Context;
 import android.content.Intent;
 import android.content.pm.ServiceInfo;
+import android.net.wifi.WifiManager;
 import android.os.Build;
 import android.os.Bundle;
 import android.os.IBinder;
@@ -11,10 +12,13 @@ import android.os.ResultReceiver;
 import androidx.core.app.ServiceCompat;
 import androidx.core.content.ContextCompat;
 import androidx.core.content.IntentCompat;
+import java.util.ArrayList;
+import java.util.List;
 
 /**
- * The foreground service that holds a call while the app is in the background. It owns nothing but
- * its notification; the call itself lives in the WebView.
+ * The foreground service that holds a call while the app is in the background. It owns its
+ * notification and a Wi-Fi lock, so that the call's packets keep flowing with the screen off; the
+ * call itself lives in the WebView.
  */
 public class CallService extends Service {
 
@@ -30,8 +34,45 @@ public class CallService extends Service {
         ContextCompat.startForegroundService(context, intent);
     }
 
-    static void stop(Context context) {
+    /** Stops the service; {@code stopped} runs once it is gone (at once when none runs). */
+    static void stop(Context context, Runnable stopped) {
+        boolean wasRunning = running;
+        if (wasRunning) whenStopped.add(stopped);
         context.stopService(new Intent(context, CallService.class));
+        if (!wasRunning) stopped.run();
+    }
+
+    // Touched on the main thread only, where the service's callbacks run too.
+    private static boolean running = false;
+    private static final List<Runnable> whenStopped = new ArrayList<>();
+    private WifiManager.WifiLock wifi;
+
+    @Override
+    public void onCreate() {
+        super.onCreate();
+        running = true;
+        WifiManager manager = ContextCompat.getSystemService(getApplicationContext(), WifiManager.class);
+        if (manager != null) {
+            wifi = manager.createWifiLock(wifiLockMode(), "rooms:call");
+            wifi.setReferenceCounted(false);
+            wifi.acquire();
+        }
+    }
+
+    @Override
+    public void onDestroy() {
+        if (wifi != null && wifi.isHeld()) wifi.release();
+        running = false;
+        super.onDestroy();
+        List<Runnable> waiting = new ArrayList<>(whenStopped);
+        whenStopped.clear();
+        for (Runnable stopped : waiting) stopped.run();
+    }
+
+    @SuppressWarnings("deprecation")
+    private static int wifiLockMode() {
+        // Low latency exists from Android 10 on; high performance is its older form.
+        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? WifiManager.WIFI_MODE_FULL_LOW_LATENCY : WifiManager.WIFI_MODE_FULL_HIGH_PERF;
     }
 
     @Override
@@ -41,7 +82,7 @@ public class CallService extends Service {
         try {
             if (roomName == null) throw new IllegalStateException("The call service was started without a room.");
             int type = Build.VERSION.SDK_INT >= Build.VERSION_CODES.R ? ServiceInfo.FOREGROUND_SERVICE_TYPE_MICROPHONE : 0;
-            ServiceCompat.startForeground(this, CallNotification.ID, CallNotification.build(this, roomName, false), type);
+            ServiceCompat.startForeground(this, CallNotification.ID, CallNotification.build(this, roomName, CallNotification.Shown.IN_CALL), type);
             if (started != null) started.send(STARTED, null);
         } catch (RuntimeException refused) {
             stopSelf(startId);

@@ -7,8 +7,10 @@ import android.view.View;
 import com.getcapacitor.CapacitorWebView;
 
 /**
- * Capacitor's WebView, which can stay visible to the page and important to the system while a call
- * runs: a hidden page is throttled and then frozen, and livekit-client leaves the room on freeze.
+ * Capacitor's WebView, which can stay visible to the page while a call runs: a hidden page is
+ * throttled and then frozen, and livekit-client leaves the room on freeze. Only the visibility
+ * override keeps the page running; the important renderer priority merely makes Android less likely
+ * to kill the renderer process under memory pressure.
  */
 public class CallWebView extends CapacitorWebView {
 

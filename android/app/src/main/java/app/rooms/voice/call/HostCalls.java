@@ -47,6 +47,11 @@ public final class HostCalls {
         return true;
     }
 
+    /** Gives up waiting for the call with this id; false when there is none. Its answer is not heard. */
+    public boolean cancel(String id) {
+        return pending.remove(id) != null;
+    }
+
     /** Ends every waiting call with this error, for when the app that would answer is gone. */
     public void abandonAll(String error) {
         Map<String, Pending> waiting = new HashMap<>(pending);

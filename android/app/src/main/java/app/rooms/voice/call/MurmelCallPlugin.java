@@ -6,6 +6,7 @@ import android.content.Context;
 import android.content.Intent;
 import android.content.IntentFilter;
 import android.content.pm.PackageManager;
+import android.media.AudioManager;
 import android.os.Build;
 import android.os.Bundle;
 import android.os.Handler;
@@ -53,6 +54,7 @@ public class MurmelCallPlugin extends Plugin {
     private CallAudio audio;
     /** The room of the running call service, or null when none runs. */
     private String roomName;
+    private CallNotification.Shown shown = CallNotification.Shown.IN_CALL;
 
     private final BroadcastReceiver leaveTapped = new BroadcastReceiver() {
         @Override
@@ -63,7 +65,7 @@ public class MurmelCallPlugin extends Plugin {
 
     @Override
     public void load() {
-        audio = new CallAudio(getContext());
+        audio = new CallAudio(getContext(), (held) -> show(held ? CallNotification.Shown.ON_HOLD : CallNotification.Shown.IN_CALL));
         ContextCompat.registerReceiver(
             getContext(),
             leaveTapped,
@@ -79,6 +81,11 @@ public class MurmelCallPlugin extends Plugin {
                 }
             }
         );
+    }
+
+    @Override
+    protected void handleOnResume() {
+        audio.regainFocus();
     }
 
     @Override
@@ -107,11 +114,15 @@ public class MurmelCallPlugin extends Plugin {
                         call.reject("The call service did not start: " + data.getString(CallService.KEY_ERROR));
                         return;
                     }
-                    if (roomName == null) {
+                    boolean starting = roomName == null;
+                    roomName = name;
+                    if (starting) {
+                        shown = CallNotification.Shown.IN_CALL;
                         audio.start();
                         keepPageVisible(true);
+                        // The volume keys set the call's volume, not the media volume.
+                        getActivity().setVolumeControlStream(AudioManager.STREAM_VOICE_CALL);
                     }
-                    roomName = name;
                     call.resolve();
                 }
             };
@@ -126,10 +137,7 @@ public class MurmelCallPlugin extends Plugin {
 
     @PluginMethod
     public void stopCall(PluginCall call) {
-        main.post(() -> {
-            endCallService();
-            call.resolve();
-        });
+        main.post(() -> endCallService(call::resolve));
     }
 
     @PluginMethod
@@ -152,10 +160,12 @@ public class MurmelCallPlugin extends Plugin {
             call.reject(unknown.getMessage());
             return;
         }
-        main.post(() -> {
-            if (audio.setRoute(route)) call.resolve();
-            else call.reject("The phone did not switch the call's audio to the " + route.key + " route.");
-        });
+        main.post(() ->
+            audio.setRoute(route, (applied) -> {
+                if (applied) call.resolve();
+                else call.reject("The phone did not switch the call's audio to the " + route.key + " route.");
+            })
+        );
     }
 
     @PluginMethod
@@ -223,33 +233,63 @@ public class MurmelCallPlugin extends Plugin {
         if (roomName == null || hostCalls.isPending(END_CALL)) return;
         if (!hasListeners("hostCall")) {
             // No page listens, so no page holds a call either.
-            endCallService();
+            endCallService(() -> {});
             return;
         }
-        CallNotification.update(getContext(), roomName, true);
-        String id = hostCalls.start(END_CALL, (error) -> {
-            // After a clean leave nothing of the call may stay behind; after a failed one the user can try again.
-            if (error == null) endCallService();
-            else if (roomName != null) CallNotification.update(getContext(), roomName, false);
-        });
+        CallNotification.Shown before = shown;
+        show(CallNotification.Shown.LEAVING);
+        LeaveWait wait = new LeaveWait();
+        String id = hostCalls.start(END_CALL, (error) -> settleLeave(wait.answered(error), before));
+        main.postDelayed(() -> {
+            LeaveWait.Outcome outcome = wait.timedOut();
+            if (outcome != LeaveWait.Outcome.NONE) hostCalls.cancel(id);
+            settleLeave(outcome, before);
+        }, LeaveWait.TIMEOUT_MS);
         JSObject hostCall = new JSObject();
         hostCall.put("id", id);
         hostCall.put("method", END_CALL);
         notifyListeners("hostCall", hostCall);
     }
 
+    private void settleLeave(LeaveWait.Outcome outcome, CallNotification.Shown before) {
+        switch (outcome) {
+            case STOP:
+                // After a clean leave nothing of the call may stay behind.
+                endCallService(() -> {});
+                break;
+            case OFFER_AGAIN:
+                if (roomName != null) show(before);
+                break;
+            case STOP_UNANSWERED: {
+                String room = roomName;
+                endCallService(() -> {
+                    if (room != null) CallNotification.showStoppedUnanswered(getContext(), room);
+                });
+                break;
+            }
+            default:
+                break;
+        }
+    }
+
+    private void show(CallNotification.Shown next) {
+        shown = next;
+        if (roomName != null) CallNotification.update(getContext(), roomName, next);
+    }
+
     private void endForGonePage() {
-        endCallService();
+        endCallService(() -> {});
         hostCalls.abandonAll("The page that held the call is gone.");
     }
 
-    private void endCallService() {
+    private void endCallService(Runnable stopped) {
         if (roomName != null) {
             roomName = null;
             keepPageVisible(false);
             audio.stop();
+            if (getActivity() != null) getActivity().setVolumeControlStream(AudioManager.USE_DEFAULT_STREAM_TYPE);
         }
-        CallService.stop(getContext());
+        CallService.stop(getContext(), stopped);
     }
 
     private void keepPageVisible(boolean keep) {
