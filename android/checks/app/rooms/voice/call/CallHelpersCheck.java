@@ -144,8 +144,8 @@ public final class CallHelpersCheck {
         Object[][] cases = {
             // A phone call comes in and ends.
             { new int[] { FocusKeeper.LOSS_TRANSIENT, FocusKeeper.GAIN }, new Object[] { H, R } },
-            // Another voice app takes the focus for good.
-            { new int[] { FocusKeeper.LOSS }, new Object[] { H } },
+            // Media started for good mutes nothing; a phone call during it still holds.
+            { new int[] { FocusKeeper.LOSS, FocusKeeper.LOSS_TRANSIENT, FocusKeeper.GAIN }, new Object[] { N, H, R } },
             // A notification sound ducks the call, which goes on.
             { new int[] { FocusKeeper.LOSS_TRANSIENT_CAN_DUCK, FocusKeeper.GAIN }, new Object[] { N, N } },
             { new int[] { FocusKeeper.LOSS_TRANSIENT, FocusKeeper.LOSS, FocusKeeper.GAIN, FocusKeeper.GAIN }, new Object[] { H, N, R, N } },
@@ -157,7 +157,7 @@ public final class CallHelpersCheck {
             expect("focus changes " + Arrays.toString((int[]) c[0]), List.of((Object[]) c[1]), actions);
         }
         FocusKeeper held = new FocusKeeper();
-        held.onFocusChange(FocusKeeper.LOSS);
+        held.onFocusChange(FocusKeeper.LOSS_TRANSIENT);
         expect("held", true, held.isHeld());
         expect("the end of the call lets the hold go", R, held.release());
         expect("nothing held after release", false, held.isHeld());
@@ -210,6 +210,26 @@ public final class CallHelpersCheck {
             expect("sco " + c[0], List.of((Object[]) c[3]), events);
             expect("sco " + c[0] + " ends on", c[4], sco.isOn());
         }
+        Set<AudioOutput> headsetNear = EnumSet.of(EARPIECE, SPEAKER, BLUETOOTH_HEADSET);
+        Set<AudioOutput> cablePlugged = EnumSet.of(EARPIECE, SPEAKER, BLUETOOTH_HEADSET, WIRED_HEADSET);
+        Object[][] usableCases = {
+            // { what, a failure among, then the outputs connected in turn, the usable ones each time }
+            { "never failed", null, List.of(headsetNear), List.of(headsetNear) },
+            { "failed", headsetNear, List.of(headsetNear, headsetNear), List.of(phoneOnly(), phoneOnly()) },
+            { "devices changed since", headsetNear, List.of(cablePlugged, headsetNear), List.of(cablePlugged, headsetNear) },
+        };
+        for (Object[] c : usableCases) {
+            ScoLink sco = new ScoLink();
+            @SuppressWarnings("unchecked")
+            Set<AudioOutput> failedAmong = (Set<AudioOutput>) c[1];
+            if (failedAmong != null) sco.failedWith(failedAmong);
+            List<Set<AudioOutput>> usable = new ArrayList<>();
+            @SuppressWarnings("unchecked")
+            List<Set<AudioOutput>> turns = (List<Set<AudioOutput>>) c[2];
+            for (Set<AudioOutput> outputs : turns) usable.add(sco.usable(outputs));
+            expect("sco usable, " + c[0], c[3], usable);
+        }
+
         ScoLink silent = new ScoLink();
         expect("a state nobody asked for", N, silent.onState(connected, false));
         silent.starting();
@@ -220,6 +240,10 @@ public final class CallHelpersCheck {
         up.onState(connected, false);
         expect("the timer after connecting", N, up.timedOut());
         expect("still on", true, up.isOn());
+    }
+
+    private static Set<AudioOutput> phoneOnly() {
+        return EnumSet.of(EARPIECE, SPEAKER);
     }
 
     private static void expect(String what, Object expected, Object actual) {

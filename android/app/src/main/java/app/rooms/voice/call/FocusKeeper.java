@@ -1,9 +1,11 @@
 package app.rooms.voice.call;
 
 /**
- * What the call does when another app takes the audio focus. A phone call or another voice app
- * holds the call (the microphone muted, the notification says why) until the focus comes back; a
- * short sound that asks others to duck changes nothing, since Android lowers the call by itself.
+ * What the call does when another app takes the audio focus. A transient loss, which a phone call or
+ * another voice call brings, holds the call (the microphone muted, the notification says why) until
+ * the focus comes back. A loss for good is media that the user started, perhaps in this very WebView,
+ * so it mutes nothing; the focus is asked for again when the user returns. A short sound that asks
+ * others to duck changes nothing either, since Android lowers the call by itself.
  */
 public final class FocusKeeper {
 
@@ -27,7 +29,6 @@ public final class FocusKeeper {
 
     public Action onFocusChange(int change) {
         switch (change) {
-            case LOSS:
             case LOSS_TRANSIENT:
                 if (held) return Action.NONE;
                 held = true;

@@ -29,8 +29,6 @@ final class LegacyRoute {
     private final Runnable scoTimeout = () -> onSco(sco.timedOut());
     private AudioRoute route = AudioRoute.AUTOMATIC;
     private AudioOutput current;
-    private boolean scoFailed = false;
-    private Set<AudioOutput> lastConnected = EnumSet.noneOf(AudioOutput.class);
 
     private final BroadcastReceiver scoState = new BroadcastReceiver() {
         @Override
@@ -53,15 +51,12 @@ final class LegacyRoute {
 
     void apply(AudioRoute next, CallAudio.Applied applied) {
         route = next;
-        Set<AudioOutput> connected = connectedOutputs();
-        // A headset that failed is tried again once the devices have changed.
-        if (!connected.equals(lastConnected)) scoFailed = false;
-        lastConnected = connected;
-        if (scoFailed) connected.remove(AudioOutput.BLUETOOTH_HEADSET);
-        AudioOutput choice = route.choose(connected);
+        AudioOutput choice = route.choose(sco.usable(connectedOutputs()));
         if (choice != AudioOutput.BLUETOOTH_HEADSET) {
             stopSco();
             use(choice);
+            // Whoever waited for the headset now has the route's next output instead.
+            finishWaiting(true);
             applied.done(true);
             return;
         }
@@ -118,7 +113,7 @@ final class LegacyRoute {
             use(AudioOutput.BLUETOOTH_HEADSET);
             finishWaiting(true);
         } else if (event == ScoLink.Event.FAILED) {
-            scoFailed = true;
+            sco.failedWith(connectedOutputs());
             stopSco();
             finishWaiting(false);
             // The call still needs an output: the next one the route allows.

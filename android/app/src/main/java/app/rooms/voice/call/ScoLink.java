@@ -1,10 +1,13 @@
 package app.rooms.voice.call;
 
+import java.util.EnumSet;
+import java.util.Set;
+
 /**
  * The Bluetooth SCO link before Android 12, where a call reaches a wireless headset only over SCO.
  * Starting it is asynchronous: the route counts as applied only once the state broadcast says
  * connected, and a broadcast of disconnected or error after starting, or no answer in time, is a
- * failure.
+ * failure. A headset that failed is left out until the connected devices change.
  */
 public final class ScoLink {
 
@@ -30,6 +33,24 @@ public final class ScoLink {
     }
 
     private Phase phase = Phase.OFF;
+    private boolean failed = false;
+    private Set<AudioOutput> failedAmong = EnumSet.noneOf(AudioOutput.class);
+
+    /** The outputs worth trying among those connected. */
+    public Set<AudioOutput> usable(Set<AudioOutput> connected) {
+        Set<AudioOutput> usable = EnumSet.noneOf(AudioOutput.class);
+        usable.addAll(connected);
+        if (failed && failedAmong.equals(connected)) usable.remove(AudioOutput.BLUETOOTH_HEADSET);
+        else failed = false;
+        return usable;
+    }
+
+    /** Remembers a failure among these connected outputs. */
+    public void failedWith(Set<AudioOutput> connected) {
+        failed = true;
+        failedAmong = EnumSet.noneOf(AudioOutput.class);
+        failedAmong.addAll(connected);
+    }
 
     public boolean isOn() {
         return phase == Phase.ON;
