@@ -17,7 +17,7 @@ import app.rooms.voice.R;
 /**
  * The notification of a running call: a call-style notification, which Android keeps from being
  * swiped away while the call service runs (a plain ongoing one can be from Android 14 on) and shows
- * as the status bar's call chip. Its hang-up button is "Leave call".
+ * as the status bar's call chip. Its hang-up button leaves the call.
  */
 final class CallNotification {
 
