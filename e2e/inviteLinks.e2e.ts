@@ -30,7 +30,7 @@ test("a friend shares a room's link, another opens it signed out, signs in, conf
     () => (window as unknown as { sharedLinks: ShareData[] }).sharedLinks[0],
   );
   const { url } = (await shared.jsonValue()) as ShareData;
-  expect(url).toBe(`https://${e2eStack.host}:${e2eStack.appPort}/join/${code.replaceAll("-", "")}`);
+  expect(url).toBe(`https://${e2eStack.host}:${e2eStack.appPort}/join/${code}`);
 
   const bens = await browser.newContext({ ignoreHTTPSErrors: true });
   const benPage = await bens.newPage();

@@ -49,9 +49,8 @@ test("two friends make a room, share its code, talk in its call and one leaves i
   await expect(ada.getByText("YOUR ROOM", { exact: true })).toBeVisible();
 
   await ada.getByRole("button", { name: "Invite people Share a place to hang out" }).click();
-  const written = (await ada.getByTestId("invite-code").textContent()) ?? "";
-  expect(written).toMatch(/^[A-Z0-9]{4}(-[A-Z0-9]{4}){3}$/);
-  const inviteCode = written.replaceAll("-", "");
+  const inviteCode = (await ada.getByTestId("invite-code").textContent()) ?? "";
+  expect(inviteCode).toMatch(/^[A-Z0-9]{16}$/);
   await ada.getByRole("button", { name: "Done" }).click();
   await expect(ada.getByTestId("invite-code")).toHaveCount(0);
 

@@ -7,7 +7,7 @@ import "../../ui/theme/tokens.css";
 import { VerifyScreen } from "./VerifyScreen";
 
 // What the account screens look like on a phone; copies in docs/screenshots are refreshed by hand.
-const shot = (name: string) => ({ path: `../../test-results/screenshots/${name}.png` });
+const shot = (name: string) => ({ path: `../../../test-results/screenshots/${name}.png` });
 
 /** The title's lines, as the words on each line; a word split over two lines fails at once. */
 function titleLines(heading: HTMLElement): string[] {

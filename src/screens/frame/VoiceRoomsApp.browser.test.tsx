@@ -34,7 +34,7 @@ describe("VoiceRoomsApp", () => {
     );
     await expect.element(screen.getByRole("button", { name: "Sign in" })).toBeEnabled();
     const { base64 } = await page.screenshot({
-      path: "../../test-results/screenshots/frame.png",
+      path: "../../../test-results/screenshots/frame.png",
       base64: true,
     });
     const data = await pixels(base64);

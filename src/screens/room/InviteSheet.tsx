@@ -4,7 +4,6 @@ import contentCopy from "@material-symbols/svg-400/outlined/content_copy.svg?raw
 import share from "@material-symbols/svg-400/outlined/share.svg?raw";
 import { useEffect, useRef, useState } from "react";
 import type { SavedRoom } from "../../domain/contracts";
-import { inviteCodeInGroups } from "../../domain/validation";
 import { inviteLink } from "../../invites/inviteLink";
 import { BottomSheet } from "../../ui/furniture/BottomSheet";
 import { Notice } from "../../ui/furniture/Notice";
@@ -77,7 +76,7 @@ export function InviteSheet({ room, onClose }: { room: SavedRoom; onClose(): voi
       <div className={styles.codeBox}>
         <span className={styles.codeCaption}>ROOM INVITE</span>
         <span className={styles.code} data-testid="invite-code">
-          {inviteCodeInGroups(room.inviteCode)}
+          {room.inviteCode}
         </span>
       </div>
       {copyError !== null && <Notice text={copyError} isError />}

@@ -218,7 +218,7 @@ describe("the invite sheet", () => {
       )
       .toBeVisible();
     await expect.element(sheet.getByText("ROOM INVITE")).toBeVisible();
-    await expect.element(page.getByTestId("invite-code")).toHaveTextContent("ABCD-EFGH-JKLM-NPQR");
+    await expect.element(page.getByTestId("invite-code")).toHaveTextContent("ABCDEFGHJKLMNPQR");
     await page.screenshot({ path: "../../../test-results/screenshots/invite-sheet.png" });
     await expectNoAxeViolations();
     await copyButton().click();
