@@ -1,3 +1,4 @@
+import { inviteCodeInGroups } from "../src/domain/validation.ts";
 import { expect, submitSignIn, test } from "./fixtures.ts";
 import { e2eStack } from "./stack.ts";
 
@@ -25,6 +26,8 @@ test("a friend shares a room's link, another opens it signed out, signs in, conf
   await expect(adaPage.getByRole("heading", { name: "Sunday crossword", level: 1 })).toBeVisible();
   await adaPage.getByRole("button", { name: "Invite people", exact: true }).click();
   const code = (await adaPage.getByTestId("invite-code").textContent()) ?? "";
+  // The app writes a waiting code in groups of four.
+  const written = inviteCodeInGroups(code);
   await adaPage.getByRole("button", { name: "Share link" }).click();
   const shared = await adaPage.waitForFunction(
     () => (window as unknown as { sharedLinks: ShareData[] }).sharedLinks[0],
@@ -38,10 +41,12 @@ test("a friend shares a room's link, another opens it signed out, signs in, conf
   await expect(benPage.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
   // The bar is back at the app's start; the link waits for sign-in.
   expect(new URL(benPage.url()).pathname).toBe("/");
-  await expect(benPage.getByText(`An invite to a room is waiting: ${code}. Sign in to join.`)).toBeVisible();
+  await expect(
+    benPage.getByText(`An invite to a room is waiting: ${written}. Sign in to join.`),
+  ).toBeVisible();
   await submitSignIn(benPage, ben);
   const dialog = benPage.getByRole("dialog", { name: "Join a room" });
-  await expect(dialog.getByRole("textbox", { name: "Invite code" })).toHaveValue(code);
+  await expect(dialog.getByRole("textbox", { name: "Invite code" })).toHaveValue(written);
   await dialog.getByRole("button", { name: "Join room" }).click();
   await expect(benPage.getByRole("heading", { name: "Sunday crossword", level: 1 })).toBeVisible();
   await expect(benPage.getByText("SAVED TO YOUR ROOMS")).toBeVisible();
