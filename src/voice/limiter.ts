@@ -24,7 +24,7 @@ export const outputLimits: Limits = { thresholdDb: -1, knee: 0.85, ceiling: 0.92
  * Before the voice encoder, which lifts the peaks of loud, dense speech by about a tenth as it
  * rounds: the curve ends lower, so that what arrives stays under full scale too.
  */
-export const encoderLimits: Limits = { thresholdDb: -1, knee: 0.8, ceiling: 0.86 };
+export const encoderLimits: Limits = { thresholdDb: -1.5, knee: 0.74, ceiling: 0.82 };
 
 /**
  * A compressor's automatic makeup gain (Web Audio's own rule: the curve's answer for a full-scale
