@@ -19,7 +19,11 @@ export interface VoiceApp {
 let apps = 0;
 
 /** The member's account, the volumes this page stored, a controller for their calls. */
-export async function voiceApp(member: VoiceMember, settings = defaultAudioSettings): Promise<VoiceApp> {
+export async function voiceApp(
+  member: VoiceMember,
+  settings = defaultAudioSettings,
+  pushToTalk = false,
+): Promise<VoiceApp> {
   apps += 1;
   const { app, accounts, rooms } = await signedInGateways(member, `app-${apps}-${member.uid}`);
   const store = new PersonVolumeStore(browserPreferences());
@@ -39,6 +43,8 @@ export async function voiceApp(member: VoiceMember, settings = defaultAudioSetti
     saveSettings: async () => {},
     personVolumes: await store.load(),
     savePersonVolumes: (volumes) => store.save(volumes),
+    pushToTalk,
+    savePushToTalk: async () => {},
   });
   return {
     controller,

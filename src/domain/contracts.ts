@@ -137,6 +137,11 @@ export interface VoiceConnection {
   /** Opens the call; completes once it is connected. Called at most once. */
   connect(room: SavedRoom, account: Account, settings: AudioSettings): Promise<void>;
   setMuted(muted: boolean): Promise<void>;
+  /**
+   * Captures and publishes the microphone muted unless one is published already, so that turning it
+   * on later only unmutes it. Leaves a published microphone as it is.
+   */
+  readyMicrophone(): Promise<void>;
   updateAudio(settings: AudioSettings): Promise<void>;
   /**
    * How loud each other person plays, by identity: a factor from 0.0 to 2.0 (1.0 for anyone not
@@ -147,8 +152,22 @@ export interface VoiceConnection {
   close(): Promise<void>;
 }
 
+/**
+ * Push-to-talk, a setting of this phone: while it is on, the microphone is live only while it is
+ * held (a button, a key or a headset's button), and muted otherwise.
+ */
+export interface TalkControls {
+  readonly pushToTalk: boolean;
+  /** Held to talk right now. */
+  readonly talking: boolean;
+  /** Turns push-to-talk on or off and remembers it; never fails (a failure ends in `audioMessage`). */
+  setPushToTalk(on: boolean): Promise<void>;
+  /** A press (true) or release (false); a press counts only with push-to-talk on in a connected call. */
+  holdToTalk(held: boolean): void;
+}
+
 /** The one voice call as the screens read and drive it. Notifies its listeners after every change. */
-export interface VoiceCall {
+export interface VoiceCall extends TalkControls {
   readonly phase: CallPhase;
   readonly activeRoom: SavedRoom | null;
   readonly callMessage: string | null;

@@ -6,6 +6,7 @@ import type { Platform } from "../platform/index";
 import { AudioSettingsStore, defaultAudioSettings } from "../voice/audioSettings";
 import { voiceConnections, warmUpVoice } from "../voice/connectionFactory";
 import { noPersonVolumes, PersonVolumeStore } from "../voice/personVolumes";
+import { PushToTalkStore } from "../voice/pushToTalkSetting";
 import { VoiceController } from "../voice/VoiceController";
 
 export interface VoiceInput {
@@ -39,6 +40,8 @@ export async function buildVoice({
   const settings = await audioStore.load().catch(() => defaultAudioSettings);
   const volumeStore = new PersonVolumeStore(preferences());
   const personVolumes = await volumeStore.load().catch(() => noPersonVolumes);
+  const pushToTalkStore = new PushToTalkStore(preferences());
+  const pushToTalk = await pushToTalkStore.load().catch(() => false);
   const controller = new VoiceController({
     auth: accounts,
     voiceEnabled: true,
@@ -53,6 +56,8 @@ export async function buildVoice({
     saveSettings: (next) => audioStore.save(next),
     personVolumes,
     savePersonVolumes: (next) => volumeStore.save(next),
+    pushToTalk,
+    savePushToTalk: (on) => pushToTalkStore.save(on),
     warmUp: warmUpVoice(voiceTokenHost),
     scope,
   });

@@ -59,6 +59,10 @@ export class FakeMediaRoom implements MediaRoom {
         room.step(`microphone ${enabled} ${JSON.stringify(capture ?? null)}`);
         room.microphone = { enabled, capture: room.microphone?.capture ?? capture };
       },
+      async readyMicrophone(capture) {
+        room.step(`ready microphone ${JSON.stringify(capture)}`);
+        room.microphone ??= { enabled: false, capture };
+      },
       microphones: () =>
         room.microphone === null
           ? []

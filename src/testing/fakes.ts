@@ -199,6 +199,8 @@ export interface CallState {
   people: readonly VoicePerson[];
   volumeMessage: string | null;
   settings: AudioSettings;
+  pushToTalk: boolean;
+  talking: boolean;
 }
 
 /**
@@ -260,6 +262,16 @@ export class FakeController implements VoiceCall {
   }
   async toggleMicrophone(): Promise<void> {
     this.log.push("toggleMicrophone");
+  }
+  pushToTalk = false;
+  talking = false;
+  async setPushToTalk(on: boolean): Promise<void> {
+    this.log.push(`setPushToTalk ${on}`);
+    this.set({ pushToTalk: on });
+  }
+  holdToTalk(held: boolean): void {
+    this.log.push(`holdToTalk ${held}`);
+    this.set({ talking: held });
   }
   async updateAudio(settings: AudioSettings): Promise<void> {
     this.log.push("updateAudio");

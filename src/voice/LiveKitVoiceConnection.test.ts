@@ -587,6 +587,24 @@ describe("microphone and audio changes", () => {
     );
   });
 
+  it("readies a muted microphone with the call's capture options, which an unmute then only turns on", async () => {
+    const { log, media, connection } = await joined({}, noiseOff);
+    log.length = 0;
+    await connection.readyMicrophone();
+    expect([media.microphone?.enabled, connection.muted]).toEqual([false, true]);
+    await connection.setMuted(false);
+    expect(log).toEqual([`ready microphone ${capture(false)}`, `microphone true ${capture(false)}`]);
+    expect(connection.muted).toBe(false);
+  });
+
+  it("says why the microphone cannot be readied", async () => {
+    const harness = await joined();
+    harness.media.failures.set("ready", new Error("NotReadableError"));
+    await expect(harness.connection.readyMicrophone()).rejects.toThrow(
+      new AppFailure(connectionMessages.microphone),
+    );
+  });
+
   it("leaves the microphone off when the call closes while unmuting", async () => {
     const { log, media, connection } = await joined();
     const unmuting = connection.setMuted(false);

@@ -175,6 +175,11 @@ export class LiveKitVoiceConnection implements VoiceConnection {
     return this.muteTask;
   }
 
+  readyMicrophone(): Promise<void> {
+    this.muteTask = this.performReadyMicrophone();
+    return this.muteTask;
+  }
+
   updateAudio(next: AudioSettings): Promise<void> {
     this.audioTask = this.performAudioUpdate(next);
     return this.audioTask;
@@ -379,6 +384,19 @@ export class LiveKitVoiceConnection implements VoiceConnection {
         for (const microphone of local.microphones()) await microphone.restart(captureOptions(this.settings));
         this.captureStale = false;
       }
+      this.checkActive();
+      this.listeners.notify();
+    } catch {
+      throw new AppFailure(connectionMessages.microphone);
+    }
+  }
+
+  private async performReadyMicrophone(): Promise<void> {
+    this.checkActive();
+    const local = this.liveKitRoom?.local ?? null;
+    if (local === null) throw new AppFailure(connectionMessages.waitForCall);
+    try {
+      await local.readyMicrophone(captureOptions(this.settings));
       this.checkActive();
       this.listeners.notify();
     } catch {

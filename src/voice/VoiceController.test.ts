@@ -44,6 +44,11 @@ class FakeConnection implements VoiceConnection {
     this.calls.push(`setMuted ${muted}`);
     return this.muting.promise;
   }
+  readyFailure: Error | null = null;
+  async readyMicrophone() {
+    this.calls.push("readyMicrophone");
+    if (this.readyFailure) throw this.readyFailure;
+  }
   updateAudio(settings: AudioSettings) {
     this.calls.push(`updateAudio input ${settings.inputVolume}`);
     return this.changingAudio.promise;
@@ -70,6 +75,7 @@ function setUp(
     voiceEnabled?: boolean;
     signedIn?: ReturnType<typeof account> | null;
     personVolumes?: PersonVolumes;
+    pushToTalk?: boolean;
   } = {},
 ) {
   const auth = new FakeAuth();
@@ -77,6 +83,7 @@ function setUp(
   const connections: FakeConnection[] = [];
   const saved: AudioSettings[] = [];
   const savedVolumes: Record<string, number>[] = [];
+  const savedPushToTalk: boolean[] = [];
   let saving: () => Promise<void> = async () => {};
   const scope = new Scope();
   const controller = new VoiceController({
@@ -99,6 +106,11 @@ function setUp(
       await saving();
       savedVolumes.push(Object.fromEntries(volumes));
     },
+    pushToTalk: options.pushToTalk ?? false,
+    savePushToTalk: async (on) => {
+      await saving();
+      savedPushToTalk.push(on);
+    },
   });
   let notified = 0;
   controller.subscribe(() => {
@@ -117,6 +129,7 @@ function setUp(
     connections,
     saved,
     savedVolumes,
+    savedPushToTalk,
     state,
     /** How the next saves end. */
     saveWith: (outcome: () => Promise<void>) => {
@@ -360,6 +373,8 @@ describe("prepareJoin", () => {
       saveSettings: async () => {},
       personVolumes: new Map(),
       savePersonVolumes: async () => {},
+      pushToTalk: false,
+      savePushToTalk: async () => {},
       warmUp: () => {
         warmed += 1;
       },
@@ -547,5 +562,108 @@ describe("setPersonVolume", () => {
     harness.saveWith(async () => {});
     await harness.controller.setPersonVolume("uid-grace", 0.7);
     expect(harness.controller.volumeMessage).toBeNull();
+  });
+});
+
+describe("push-to-talk", () => {
+  const talkCalls = (harness: ReturnType<typeof setUp>) =>
+    harness.call.calls.filter((call) => call.startsWith("setMuted") || call === "readyMicrophone");
+
+  it.each([
+    [true, ["readyMicrophone"]],
+    [false, []],
+  ])("with push-to-talk %s, a call that connects readies its microphone muted: %j", async (on, expected) => {
+    const harness = setUp({ pushToTalk: on });
+    await connected(harness);
+    expect(talkCalls(harness)).toEqual(expected);
+    expect([harness.controller.pushToTalk, harness.controller.talking]).toEqual([on, false]);
+  });
+
+  it("unmutes while held and mutes on release; presses faster than the microphone end released", async () => {
+    const harness = setUp({ pushToTalk: true });
+    await connected(harness);
+    harness.controller.holdToTalk(true);
+    expect(harness.controller.talking).toBe(true);
+    expect(talkCalls(harness)).toEqual(["readyMicrophone", "setMuted false"]);
+    // Released, pressed and released again while the first unmute is still under way.
+    harness.controller.holdToTalk(false);
+    harness.controller.holdToTalk(true);
+    harness.controller.holdToTalk(false);
+    expect(harness.controller.talking).toBe(false);
+    harness.call.muting.resolve();
+    await settle();
+    expect(talkCalls(harness)).toEqual(["readyMicrophone", "setMuted false", "setMuted true"]);
+  });
+
+  it.each<[string, { pushToTalk: boolean; phase: CallPhase }]>([
+    ["push-to-talk is off", { pushToTalk: false, phase: "connected" }],
+    ["the call is reconnecting", { pushToTalk: true, phase: "reconnecting" }],
+  ])("ignores a press while %s", async (_, { pushToTalk, phase }) => {
+    const harness = setUp({ pushToTalk });
+    await connected(harness);
+    harness.call.report({ phase });
+    harness.controller.holdToTalk(true);
+    expect(harness.controller.talking).toBe(false);
+    expect(harness.call.calls.some((call) => call.startsWith("setMuted"))).toBe(false);
+  });
+
+  it("releases a press whose unmute failed, and says so", async () => {
+    const harness = setUp({ pushToTalk: true });
+    await connected(harness);
+    harness.controller.holdToTalk(true);
+    harness.call.muting.reject(new Error("device busy"));
+    await settle();
+    expect([harness.controller.talking, harness.controller.callMessage]).toEqual([
+      false,
+      voiceMessages.microphoneFailed,
+    ]);
+  });
+
+  it("turned on in a call, mutes a live microphone, keeps it captured and remembers the choice", async () => {
+    const harness = setUp();
+    await connected(harness);
+    harness.call.muted = false;
+    const turningOn = harness.controller.setPushToTalk(true);
+    harness.call.muting.resolve();
+    await turningOn;
+    expect(talkCalls(harness)).toEqual(["setMuted true", "readyMicrophone"]);
+    expect([harness.controller.pushToTalk, harness.savedPushToTalk]).toEqual([true, [true]]);
+  });
+
+  it("turned off while held, releases the microphone; a failed save keeps it off for now and says so", async () => {
+    const harness = setUp({ pushToTalk: true });
+    await connected(harness);
+    harness.controller.holdToTalk(true);
+    harness.call.muting.resolve();
+    await settle();
+    harness.call.muted = false;
+    harness.saveWith(async () => {
+      throw new Error("storage full");
+    });
+    await harness.controller.setPushToTalk(false);
+    expect(talkCalls(harness)).toEqual(["readyMicrophone", "setMuted false", "setMuted true"]);
+    expect([harness.controller.pushToTalk, harness.controller.talking]).toEqual([false, false]);
+    expect(harness.controller.audioMessage).toBe(voiceMessages.notSaved);
+  });
+
+  it("readies the microphone again when the call comes back, and says so when it cannot", async () => {
+    const harness = setUp({ pushToTalk: true });
+    await connected(harness);
+    harness.call.report({ phase: "reconnecting" });
+    harness.call.readyFailure = new AppFailure("No microphone.");
+    harness.call.report({ phase: "connected" });
+    await settle();
+    expect(talkCalls(harness)).toEqual(["readyMicrophone", "readyMicrophone"]);
+    expect(harness.controller.callMessage).toBe("No microphone.");
+  });
+
+  it("lets go when the call is left", async () => {
+    const harness = setUp({ pushToTalk: true });
+    await connected(harness);
+    harness.controller.holdToTalk(true);
+    const leaving = harness.controller.leave();
+    await closeCall(harness);
+    await leaving;
+    expect([harness.controller.phase, harness.controller.talking]).toEqual(["idle", false]);
   });
 });

@@ -25,6 +25,9 @@ export interface VoiceControllerInput {
   /** Each person's volume as remembered on this phone. */
   readonly personVolumes: PersonVolumes;
   readonly savePersonVolumes: (volumes: PersonVolumes) => Promise<void>;
+  /** Push-to-talk as stored on this phone. */
+  readonly pushToTalk: boolean;
+  readonly savePushToTalk: (on: boolean) => Promise<void>;
   /** Readies what a join needs without asking for anything (no permission, no token). */
   readonly warmUp?: () => void;
   /** How long the controller follows the account. */
@@ -61,6 +64,7 @@ export class VoiceController implements VoiceCall {
   private readonly createConnection: () => VoiceConnection;
   private readonly saveSettings: (settings: AudioSettings) => Promise<void>;
   private readonly savePersonVolumes: (volumes: PersonVolumes) => Promise<void>;
+  private readonly savePushToTalk: (on: boolean) => Promise<void>;
   private readonly warmUp: () => void;
   private readonly listeners = new Listeners();
 
@@ -78,6 +82,10 @@ export class VoiceController implements VoiceCall {
   private isMicrophoneBusy = false;
   private volumes: PersonVolumes;
   private currentVolumeMessage: string | null = null;
+  private pushToTalkOn: boolean;
+  private held = false;
+  /** Brings the microphone in line with `held`, the latest press or release, until they agree. */
+  private talkTask: Promise<void> | null = null;
 
   constructor(input: VoiceControllerInput) {
     this.auth = input.auth;
@@ -88,6 +96,8 @@ export class VoiceController implements VoiceCall {
     this.saveSettings = input.saveSettings;
     this.volumes = input.personVolumes;
     this.savePersonVolumes = input.savePersonVolumes;
+    this.pushToTalkOn = input.pushToTalk;
+    this.savePushToTalk = input.savePushToTalk;
     this.warmUp = input.warmUp ?? (() => {});
     const watch = this.auth.watchAccount().subscribe({
       next: (account) => {
@@ -129,6 +139,12 @@ export class VoiceController implements VoiceCall {
   }
   get muted(): boolean {
     return this.connection?.muted ?? true;
+  }
+  get pushToTalk(): boolean {
+    return this.pushToTalkOn;
+  }
+  get talking(): boolean {
+    return this.held;
   }
   get people(): readonly VoicePerson[] {
     return this.connection?.people ?? [];
@@ -182,6 +198,7 @@ export class VoiceController implements VoiceCall {
     if (this.isOvertaken(connection)) return;
     if (this.callAccountId !== null && allowsCall(this.auth.currentAccount, this.callAccountId)) {
       this.currentPhase = connection.phase;
+      this.readyForTalk(connection);
       this.listeners.notify();
     } else {
       await this.leave();
@@ -221,7 +238,7 @@ export class VoiceController implements VoiceCall {
 
   /** Applies new preferences to the running call (if any), then adopts and saves them. Never fails. */
   async updateAudio(next: AudioSettings): Promise<void> {
-    if (this.isAudioBusy || this.isMicrophoneBusy) return;
+    if (this.isAudioBusy || this.isMicrophoneBusy || this.talkTask !== null) return;
     if (this.currentPhase !== "idle" && this.currentPhase !== "connected") return;
     this.isAudioBusy = true;
     this.currentAudioMessage = null;
@@ -276,6 +293,75 @@ export class VoiceController implements VoiceCall {
     if (message !== null) this.listeners.notify();
   }
 
+  /**
+   * Turns push-to-talk on or off, in the running call at once: the microphone goes off, and with
+   * push-to-talk on it stays captured, so that a press only unmutes it. Never fails.
+   */
+  async setPushToTalk(on: boolean): Promise<void> {
+    if (on === this.pushToTalkOn) return;
+    this.pushToTalkOn = on;
+    this.held = false;
+    this.currentAudioMessage = null;
+    this.listeners.notify();
+    const connection = this.connection;
+    if (connection !== null && this.currentPhase === "connected") {
+      await this.followHold();
+      if (on) this.readyForTalk(connection);
+    }
+    try {
+      await this.savePushToTalk(on);
+    } catch {
+      this.currentAudioMessage = voiceMessages.notSaved;
+      this.listeners.notify();
+    }
+  }
+
+  /** A press turns the microphone on, a release off; presses and releases may follow each other fast. */
+  holdToTalk(held: boolean): void {
+    if (held === this.held || (held && !this.pushToTalkOn)) return;
+    if (held && (this.connection === null || this.currentPhase !== "connected")) return;
+    this.held = held;
+    this.currentCallMessage = null;
+    this.listeners.notify();
+    void this.followHold();
+  }
+
+  private followHold(): Promise<void> {
+    this.talkTask ??= this.applyHold().finally(() => {
+      this.talkTask = null;
+    });
+    return this.talkTask;
+  }
+
+  private async applyHold(): Promise<void> {
+    const connection = this.connection;
+    if (connection === null) return;
+    let live = !connection.muted;
+    while (live !== this.held && !this.isOvertaken(connection)) {
+      const next = this.held;
+      try {
+        await connection.setMuted(!next);
+      } catch (error) {
+        if (this.isOvertaken(connection)) return;
+        this.currentCallMessage = messageOf(error, voiceMessages.microphoneFailed);
+        this.held = false;
+        this.listeners.notify();
+        return;
+      }
+      live = next;
+    }
+  }
+
+  /** With push-to-talk on, the microphone is captured as soon as the call is up, so a press is heard at once. */
+  private readyForTalk(connection: VoiceConnection): void {
+    if (!this.pushToTalkOn) return;
+    connection.readyMicrophone().catch((error: unknown) => {
+      if (this.isOvertaken(connection)) return;
+      this.currentCallMessage = messageOf(error, voiceMessages.microphoneFailed);
+      this.listeners.notify();
+    });
+  }
+
   private finishAudioChange(): void {
     this.isAudioBusy = false;
     this.listeners.notify();
@@ -296,7 +382,10 @@ export class VoiceController implements VoiceCall {
       void this.leave();
       return;
     }
+    const wasConnected = this.currentPhase === "connected";
     this.currentPhase = connection.phase;
+    // A call that comes back from a freeze has published nothing yet.
+    if (!wasConnected) this.readyForTalk(connection);
     this.listeners.notify();
   }
 
@@ -311,6 +400,7 @@ export class VoiceController implements VoiceCall {
     this.room = null;
     this.callAccountId = null;
     this.currentPhase = "idle";
+    this.held = false;
     this.leavingTask = null;
     this.listeners.notify();
   }

@@ -77,6 +77,8 @@ async function personInCall(member: VoiceMember, room: SavedRoom) {
     saveSettings: async () => {},
     personVolumes: noPersonVolumes,
     savePersonVolumes: async () => {},
+    pushToTalk: false,
+    savePushToTalk: async () => {},
     createConnection: () =>
       new LiveKitVoiceConnection({
         ...platformFor(false).call,

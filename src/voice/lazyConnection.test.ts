@@ -33,6 +33,9 @@ class RecordingConnection implements VoiceConnection {
   async setMuted(muted: boolean) {
     this.calls.push(`muted ${muted}`);
   }
+  async readyMicrophone() {
+    this.calls.push("ready microphone");
+  }
   async updateAudio() {
     this.calls.push("audio");
   }
@@ -69,8 +72,9 @@ describe("a connection whose code loads with its join", () => {
     expect([connection.phase, connection.people, connection.muted]).toEqual(["connected", [ada], false]);
     expect(notified).toBe(1);
     await connection.setMuted(true);
+    await connection.readyMicrophone();
     await connection.updateAudio(defaultAudioSettings);
-    expect(real.calls).toEqual(["volumes uid-ben,0.5", "connect", "muted true", "audio"]);
+    expect(real.calls).toEqual(["volumes uid-ben,0.5", "connect", "muted true", "ready microphone", "audio"]);
   });
 
   it("closed while its code loads, it starts nothing and its join fails", async () => {

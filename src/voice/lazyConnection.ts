@@ -47,6 +47,10 @@ export class LazyVoiceConnection implements VoiceConnection {
     await this.#started().setMuted(muted);
   }
 
+  async readyMicrophone(): Promise<void> {
+    await this.#started().readyMicrophone();
+  }
+
   async updateAudio(settings: AudioSettings): Promise<void> {
     await this.#started().updateAudio(settings);
   }

@@ -115,11 +115,13 @@ function local(
   // The gain stage goes on before the microphone is published: set afterwards, the raw capture
   // would reach the others unscaled until it is swapped in. It then lives on the track through
   // every mute, unmute and restart with new capture options.
-  const publishMicrophone = async (capture?: MicrophoneCapture) => {
+  // Published muted, a track is announced as muted and sends nothing until it is unmuted.
+  const publishMicrophone = async (capture?: MicrophoneCapture, muted = false) => {
     const tracks = await participant.createTracks({ audio: capture ?? true });
     try {
       for (const track of tracks) {
         if (track.kind === "audio") await (track as LocalAudioTrack).setProcessor(microphoneProcessor());
+        if (muted) await track.mute();
         await participant.publishTrack(track);
       }
     } catch (error) {
@@ -132,6 +134,9 @@ function local(
     async setMicrophoneEnabled(enabled: boolean, capture?: MicrophoneCapture) {
       if (enabled && microphoneTracks().length === 0) return publishMicrophone(capture);
       await participant.setMicrophoneEnabled(enabled, capture);
+    },
+    async readyMicrophone(capture: MicrophoneCapture) {
+      if (microphoneTracks().length === 0) await publishMicrophone(capture, true);
     },
     microphones: () =>
       microphoneTracks().map(({ publication, track }) => ({

@@ -28,6 +28,8 @@ export interface LocalMicrophone {
 
 export interface LocalMediaParticipant extends MediaParticipant {
   setMicrophoneEnabled(enabled: boolean, capture?: MicrophoneCapture): Promise<void>;
+  /** Publishes a muted microphone unless one is published. */
+  readyMicrophone(capture: MicrophoneCapture): Promise<void>;
   microphones(): readonly LocalMicrophone[];
 }
 
