@@ -4,6 +4,7 @@ import { configDefaults, defineConfig, mergeConfig } from "vitest/config";
 import { chromiumArgs, findChromium } from "./scripts/chromium.ts";
 import { mediaCommands } from "./test-support/browserCommands.ts";
 import { mediaEmulators, mediaStack } from "./test-support/mediaStack.ts";
+import { pointerCommands } from "./test-support/pointerCommands.ts";
 import { speechSamplePath } from "./test-support/speechSample.ts";
 import viteConfig from "./vite.config.ts";
 
@@ -103,7 +104,7 @@ export default mergeConfig(
             // Real Chromium on a busy machine: a screen test may wait on fonts, chunks and animations.
             testTimeout: 15_000,
             include: [browserTests],
-            browser: inChromium(),
+            browser: { ...inChromium(), commands: pointerCommands },
           },
         },
         {

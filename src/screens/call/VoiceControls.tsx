@@ -10,6 +10,7 @@ import { textScale, useWidth } from "../../ui/layout";
 import { useVoiceCall } from "../frame/VoiceScope";
 import { CallDock } from "./CallDock";
 import { callTerms } from "./callTerms";
+import { HoldToTalkButton } from "./HoldToTalkButton";
 import styles from "./voiceViews.module.css";
 
 /**
@@ -33,7 +34,12 @@ export function VoiceControls({
   const { here, elsewhere, leaving } = callTerms(controller, room);
   const { phase } = controller;
 
-  const muteButton = (
+  const muteButton = controller.pushToTalk ? (
+    <HoldToTalkButton
+      talk={controller}
+      enabled={here && phase === "connected" && !controller.audioBusy && enabled}
+    />
+  ) : (
     <button
       type="button"
       className={styles.muteButton}
