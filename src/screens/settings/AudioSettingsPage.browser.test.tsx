@@ -83,9 +83,13 @@ describe("AudioSettingsPage", () => {
   ])("during %s every control's enabled state is %s", async (_situation, state, enabled) => {
     const { voice } = await showPage();
     voice.set(state);
-    await expect.poll(controlsEnabled).toEqual(Array(9).fill(enabled));
+    await expect.poll(controlsEnabled).toEqual(Array(10).fill(enabled));
     await page.getByRole("button", { name: "Reset audio preferences" }).click({ force: true });
+    await page.getByRole("switch", { name: "Push to talk" }).click({ force: true });
     expect(voice.updates).toHaveLength(enabled ? 1 : 0);
+    expect(voice.log.filter((line) => line.startsWith("setPushToTalk"))).toEqual(
+      enabled ? ["setPushToTalk true"] : [],
+    );
   });
 
   it.each<[CallPhase, boolean, string, string]>([
@@ -151,6 +155,22 @@ describe("AudioSettingsPage", () => {
       copyWith(defaultAudioSettings, { noiseReduction: false }),
       copyWith(defaultAudioSettings, { autoGain: false }),
     ]);
+  });
+
+  it("shows push-to-talk off by default and turns it on and off again, described by its own text", async () => {
+    const { voice } = await showPage();
+    const pushToTalk = page.getByRole("switch", { name: "Push to talk" });
+    await expect.element(pushToTalk).toHaveAttribute("aria-checked", "false");
+    await expect
+      .element(pushToTalk)
+      .toHaveAccessibleDescription(
+        "Your mic is on only while you hold it on, and muted the rest of the time.",
+      );
+    await pushToTalk.click();
+    await expect.element(pushToTalk).toHaveAttribute("aria-checked", "true");
+    await pushToTalk.click();
+    expect(voice.log).toEqual(["setPushToTalk true", "setPushToTalk false"]);
+    expect(voice.updates).toEqual([]);
   });
 
   it("resets to the defaults whatever the current values, also when they already are the defaults", async () => {

@@ -133,6 +133,18 @@ export function AudioSettingsPage({ controller }: { controller: AudioSettingsVoi
       <p className={styles.note}>
         Noise reduction depends on your phone and surroundings. Headphones help prevent echo.
       </p>
+      <h2 className={styles.label}>TALKING</h2>
+      <div className={styles.card}>
+        <AudioSwitch
+          title="Push to talk"
+          description="Your mic is on only while you hold it on, and muted the rest of the time."
+          value={controller.pushToTalk}
+          onChanged={enabled ? (on) => void controller.setPushToTalk(on) : undefined}
+        />
+      </div>
+      <p className={styles.note}>
+        In a call, hold the talk button, the space bar on a keyboard, or your headset’s button.
+      </p>
       <button
         type="button"
         className={controls.outlinedButton}

@@ -1,8 +1,8 @@
-import type { AudioSettings, CallPhase } from "../../domain/contracts";
+import type { AudioSettings, CallPhase, TalkControls } from "../../domain/contracts";
 import type { Observed } from "../../ui/useObserved";
 
-/** What the audio settings page reads of the voice controller, and the one operation it calls. */
-export interface AudioSettingsVoice extends Observed {
+/** What the audio settings page reads of the voice controller, and the operations it calls. */
+export interface AudioSettingsVoice extends Observed, Pick<TalkControls, "pushToTalk" | "setPushToTalk"> {
   readonly settings: AudioSettings;
   readonly phase: CallPhase;
   readonly audioBusy: boolean;
