@@ -47,7 +47,7 @@ export const levelContext = (): AudioContext => audio;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Listens to whatever track `track()` names at each moment, following a replaced one. */
-class Listener {
+export class Listener {
   private heard: RemoteAudioTrack | undefined;
   private source: MediaStreamAudioSourceNode | undefined;
   private readonly analyser = audio.createAnalyser();
