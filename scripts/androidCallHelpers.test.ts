@@ -15,12 +15,13 @@ const helpers = [
   "LeaveWait",
   "RouteKeeper",
   "ScoLink",
+  "TalkButton",
 ].map((name) => join(android, "app/src/main/java/app/rooms/voice/call", `${name}.java`));
 const check = join(android, "checks/app/rooms/voice/call/CallHelpersCheck.java");
 const classes = mkdtempSync(join(tmpdir(), "rooms-call-helpers-"));
 afterAll(() => rmSync(classes, { recursive: true, force: true }));
 
-it("route choice and keeping, focus loss, leave wait, SCO link and host calls pass their checks on the plain JDK", () => {
+it("route choice and keeping, focus loss, leave wait, SCO link, host calls and the talk button pass their checks on the plain JDK", () => {
   const compiled = spawnSync(
     "javac",
     ["--release", "17", "-Xlint:all", "-Werror", "-d", classes, ...helpers, check],

@@ -3,14 +3,14 @@ import { CapacitorException, ExceptionCode } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
 import { pending } from "../testing/fakes";
 import { CallBridge, isHostRefusal } from "./callBridge";
-import type { CallBridgePlugin, HostCall } from "./hostPlugin";
+import type { CallBridgePlugin, HostCall, TalkButtonEvent } from "./hostPlugin";
 import { CallBridgeWeb } from "./hostPlugin.web";
 
 /** The host's side of the channel, which cannot run here. */
 class FakeHost implements CallBridgePlugin {
   readonly sent: unknown[] = [];
   readonly answers: { id: string; error?: string }[] = [];
-  private listener: ((call: HostCall) => void) | null = null;
+  private readonly listeners = new Map<string, (payload: unknown) => void>();
 
   async startCall(options: { roomName: string }) {
     this.sent.push(["startCall", options]);
@@ -24,19 +24,28 @@ class FakeHost implements CallBridgePlugin {
   async answerHostCall(options: { id: string; error?: string }) {
     this.answers.push(options);
   }
-  async addListener(_: "hostCall", listener: (call: HostCall) => void): Promise<PluginListenerHandle> {
-    this.listener = listener;
+  addListener(eventName: "hostCall", listener: (call: HostCall) => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: "talkButton",
+    listener: (event: TalkButtonEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  async addListener(eventName: string, listener: (payload: never) => void): Promise<PluginListenerHandle> {
+    this.listeners.set(eventName, listener as (payload: unknown) => void);
     return {
       remove: async () => {
-        this.listener = null;
+        this.listeners.delete(eventName);
       },
     };
   }
   call(method: string, id = method) {
-    this.listener?.({ id, method });
+    this.listeners.get("hostCall")?.({ id, method });
+  }
+  /** The host's event for the headset's button, as the plugin sends it (or a broken one). */
+  button(event: unknown) {
+    this.listeners.get("talkButton")?.(event);
   }
   get listening() {
-    return this.listener !== null;
+    return this.listeners.size > 0;
   }
 }
 
@@ -59,7 +68,7 @@ describe("CallBridge", () => {
   it("answers the host's endCall only once leaving has finished", async () => {
     const host = new FakeHost();
     const left = pending();
-    await new CallBridge(host).handleHostCalls({ endCall: () => left.promise });
+    await new CallBridge(host).handleHostCalls({ endCall: () => left.promise, talk: () => {} });
     host.call("endCall", "7");
     await settle();
     expect(host.answers).toEqual([]);
@@ -75,6 +84,7 @@ describe("CallBridge", () => {
       endCall: async () => {
         leaves += 1;
       },
+      talk: () => {},
     });
     host.call("ringTwice", "8");
     await settle();
@@ -86,10 +96,29 @@ describe("CallBridge", () => {
     const host = new FakeHost();
     const stop = await new CallBridge(host).handleHostCalls({
       endCall: () => Promise.reject(new Error("stuck")),
+      talk: () => {},
     });
     host.call("endCall", "9");
     await settle();
     expect(host.answers).toEqual([{ id: "9", error: "stuck" }]);
+    await stop();
+    expect(host.listening).toBe(false);
+  });
+});
+
+describe("the headset's button", () => {
+  it("passes each press and release on, ignores an event without a state, and stops with the host's calls", async () => {
+    const host = new FakeHost();
+    const presses: boolean[] = [];
+    const stop = await new CallBridge(host).handleHostCalls({
+      endCall: async () => {},
+      talk: (pressed) => presses.push(pressed),
+    });
+    host.button({ pressed: true });
+    host.button({ pressed: "yes" });
+    host.button({});
+    host.button({ pressed: false });
+    expect(presses).toEqual([true, false]);
     await stop();
     expect(host.listening).toBe(false);
   });

@@ -4,6 +4,8 @@ import type { CallBridgePlugin, HostCall } from "./hostPlugin";
 export interface HostCallHandlers {
   /** The host asks the app to end the call; answered once this completes. */
   endCall(): Promise<void>;
+  /** A headset's button was pressed (true) or let go (false) while the call runs. */
+  talk(pressed: boolean): void;
 }
 
 /** The app's side of the call bridge. Each operation completes once the host has done it. */
@@ -26,12 +28,20 @@ export class CallBridge implements CallHost {
     return isHostRefusal(error);
   }
 
-  /** Answers the host's calls: "endCall" once the handler has finished, any other method at once. */
+  /**
+   * Answers the host's calls ("endCall" once the handler has finished, any other method at once) and
+   * passes on the headset's button, until the returned function stops both.
+   */
   async handleHostCalls(handlers: HostCallHandlers): Promise<() => Promise<void>> {
-    const handle = await this.plugin.addListener("hostCall", (call) => {
+    const calls = await this.plugin.addListener("hostCall", (call) => {
       void this.answer(call, handlers);
     });
-    return () => handle.remove();
+    const button = await this.plugin.addListener("talkButton", (event) => {
+      if (typeof event.pressed === "boolean") handlers.talk(event.pressed);
+    });
+    return async () => {
+      await Promise.all([calls.remove(), button.remove()]);
+    };
   }
 
   private async answer(call: HostCall, handlers: HostCallHandlers): Promise<void> {

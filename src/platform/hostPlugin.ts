@@ -25,6 +25,15 @@ export interface CallBridgePlugin {
   /** Completes a host call; `error` makes it fail on the host's side. */
   answerHostCall(options: { id: string; error?: string }): Promise<void>;
   addListener(eventName: "hostCall", listener: (call: HostCall) => void): Promise<PluginListenerHandle>;
+  /** A headset's button pressed or let go while the call runs. */
+  addListener(
+    eventName: "talkButton",
+    listener: (event: TalkButtonEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export interface TalkButtonEvent {
+  readonly pressed: boolean;
 }
 
 /** The call's runtime permissions, by the host plugin's aliases. */

@@ -117,6 +117,7 @@ describe("start-up", () => {
     const left = pending();
     const leaving = hostCallHandlers({
       leave: () => left.promise.then(() => void log.push("left")),
+      holdToTalk: () => {},
     }).endCall();
     void leaving.then(() => log.push("answered"));
     await Promise.resolve();
@@ -125,6 +126,15 @@ describe("start-up", () => {
     await leaving;
     expect(log).toEqual(["left", "answered"]);
     await expect(hostCallHandlers(null).endCall()).resolves.toBeUndefined();
+  });
+
+  it("holds to talk while the headset's button is down, and does nothing without a controller", () => {
+    const holds: boolean[] = [];
+    const handlers = hostCallHandlers({ leave: async () => {}, holdToTalk: (held) => holds.push(held) });
+    handlers.talk(true);
+    handlers.talk(false);
+    expect(holds).toEqual([true, false]);
+    expect(() => hostCallHandlers(null).talk(true)).not.toThrow();
   });
 
   it("once stopped, leaves nothing listening to the account, the app links or the host", async () => {
@@ -139,7 +149,8 @@ describe("start-up", () => {
     await expect.element(page.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
     expect(reports).toEqual([]);
     expect(auth.listening).toBeGreaterThan(0);
-    expect([appLinks.listening, host.listeners]).toEqual([1, 1]);
+    // The host's calls and the headset's button.
+    expect([appLinks.listening, host.listeners]).toEqual([1, 2]);
     await app.stop();
     expect({ account: auth.listening, appLinks: appLinks.listening, host: host.listeners }).toEqual({
       account: 0,
@@ -159,7 +170,7 @@ describe("start-up", () => {
     await expect.element(page.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
     await expect.element(page.getByRole("button", { name: "Sign in" })).toBeEnabled();
     expect(reports).toEqual([]);
-    expect(host.listeners).toBe(1);
+    expect(host.listeners).toBe(2);
     await app.stop();
     expect(host.listeners).toBe(0);
     expect(container.childElementCount).toBe(0);

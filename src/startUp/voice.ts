@@ -20,9 +20,17 @@ export interface VoiceInput {
   readonly scope: Scope;
 }
 
-/** The host's "endCall" waits until the call has been left; without a controller there is none. */
-export function hostCallHandlers(controller: Pick<VoiceCall, "leave"> | null): HostCallHandlers {
-  return { endCall: async () => controller?.leave() };
+/**
+ * The host's "endCall" waits until the call has been left; its headset button holds to talk.
+ * Without a controller there is no call to leave or talk in.
+ */
+export function hostCallHandlers(
+  controller: Pick<VoiceCall, "leave" | "holdToTalk"> | null,
+): HostCallHandlers {
+  return {
+    endCall: async () => controller?.leave(),
+    talk: (pressed) => controller?.holdToTalk(pressed),
+  };
 }
 
 /** The one call controller with the audio preferences of this phone, answering the host's calls. */

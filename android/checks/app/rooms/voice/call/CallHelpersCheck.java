@@ -28,6 +28,7 @@ public final class CallHelpersCheck {
         focusLoss();
         leaveWait();
         scoLink();
+        talkButton();
         if (!failures.isEmpty()) {
             failures.forEach(System.err::println);
             System.exit(1);
@@ -181,6 +182,45 @@ public final class CallHelpersCheck {
             if (!timerFirst) outcomes.add(wait.timedOut());
             expect("leave: " + c[0], List.of(c[3], c[4]), outcomes);
         }
+    }
+
+    private static void talkButton() {
+        TalkButton.Change P = TalkButton.Change.PRESS;
+        TalkButton.Change R = TalkButton.Change.RELEASE;
+        TalkButton.Change N = TalkButton.Change.NONE;
+        TalkButton.Change O = TalkButton.Change.NOT_OURS;
+        int down = TalkButton.ACTION_DOWN;
+        int up = TalkButton.ACTION_UP;
+        int hook = TalkButton.KEYCODE_HEADSETHOOK;
+        int volumeUp = 24;
+        Object[][] cases = {
+            // { what, key events as { key code, action }, changes in order }
+            { "hold and let go", new int[][] { { hook, down }, { hook, up } }, new Object[] { P, R } },
+            { "a key that repeats while held", new int[][] { { hook, down }, { hook, down }, { hook, up } }, new Object[] { P, N, R } },
+            { "a release of nothing held", new int[][] { { hook, up } }, new Object[] { N } },
+            {
+                "play/pause, play and pause",
+                new int[][] {
+                    { TalkButton.KEYCODE_MEDIA_PLAY_PAUSE, down },
+                    { TalkButton.KEYCODE_MEDIA_PLAY_PAUSE, up },
+                    { TalkButton.KEYCODE_MEDIA_PLAY, down },
+                    { TalkButton.KEYCODE_MEDIA_PAUSE, up },
+                },
+                new Object[] { P, R, P, R },
+            },
+            { "another key", new int[][] { { volumeUp, down }, { volumeUp, up } }, new Object[] { O, O } },
+        };
+        for (Object[] c : cases) {
+            TalkButton button = new TalkButton();
+            List<TalkButton.Change> changes = new ArrayList<>();
+            for (int[] key : (int[][]) c[1]) changes.add(button.onKey(key[0], key[1]));
+            expect("talk button: " + c[0], List.of((Object[]) c[2]), changes);
+        }
+        TalkButton held = new TalkButton();
+        held.onKey(hook, down);
+        expect("the end of the call lets a held button go", R, held.release());
+        expect("nothing held after release", false, held.isHeld());
+        expect("a second release changes nothing", N, held.release());
     }
 
     private static void scoLink() {

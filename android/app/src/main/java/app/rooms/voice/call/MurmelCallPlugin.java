@@ -31,7 +31,8 @@ import org.json.JSONException;
 /**
  * The host's side of the call bridge "murmel/call". The app starts and stops the call service, sets
  * the audio route and the microphone gain; the host asks the app to end the call ("endCall") when the
- * user taps "Leave call" and waits for the app's answer. All state is touched on the main thread.
+ * user taps "Leave call" and waits for the app's answer, and reports each press and release of a
+ * headset's button while the call runs ("talkButton"). All state is touched on the main thread.
  */
 @CapacitorPlugin(
     name = "MurmelCall",
@@ -48,10 +49,12 @@ public class MurmelCallPlugin extends Plugin {
     static final String BLUETOOTH = "bluetooth";
     private static final String[] ALIASES = { MICROPHONE, NOTIFICATIONS, BLUETOOTH };
     private static final String END_CALL = "endCall";
+    static final String TALK_BUTTON = "talkButton";
 
     private final Handler main = new Handler(Looper.getMainLooper());
     private final HostCalls hostCalls = new HostCalls();
     private CallAudio audio;
+    private HeadsetTalk headset;
     /** The room of the running call service, or null when none runs. */
     private String roomName;
     private CallNotification.Shown shown = CallNotification.Shown.IN_CALL;
@@ -66,6 +69,11 @@ public class MurmelCallPlugin extends Plugin {
     @Override
     public void load() {
         audio = new CallAudio(getContext(), (held) -> show(held ? CallNotification.Shown.ON_HOLD : CallNotification.Shown.IN_CALL));
+        headset = new HeadsetTalk(getContext(), (pressed) -> {
+            JSObject event = new JSObject();
+            event.put("pressed", pressed);
+            notifyListeners(TALK_BUTTON, event);
+        });
         ContextCompat.registerReceiver(
             getContext(),
             leaveTapped,
@@ -119,6 +127,7 @@ public class MurmelCallPlugin extends Plugin {
                     if (starting) {
                         shown = CallNotification.Shown.IN_CALL;
                         audio.start();
+                        headset.start();
                         keepPageVisible(true);
                         // The volume keys set the call's volume, not the media volume.
                         getActivity().setVolumeControlStream(AudioManager.STREAM_VOICE_CALL);
@@ -286,6 +295,7 @@ public class MurmelCallPlugin extends Plugin {
         if (roomName != null) {
             roomName = null;
             keepPageVisible(false);
+            headset.stop();
             audio.stop();
             if (getActivity() != null) getActivity().setVolumeControlStream(AudioManager.USE_DEFAULT_STREAM_TYPE);
         }
