@@ -128,3 +128,19 @@ export async function until(check: () => boolean, timeoutMs = 15_000, what = "Th
     await pause(50);
   }
 }
+
+/** From now on, every track the page hands a peer connection to send, in order. */
+export function recordSentTracks(): readonly MediaStreamTrack[] {
+  const sent: MediaStreamTrack[] = [];
+  const addTransceiver = RTCPeerConnection.prototype.addTransceiver;
+  RTCPeerConnection.prototype.addTransceiver = function (trackOrKind, init) {
+    if (typeof trackOrKind !== "string") sent.push(trackOrKind);
+    return addTransceiver.call(this, trackOrKind, init);
+  };
+  const replaceTrack = RTCRtpSender.prototype.replaceTrack;
+  RTCRtpSender.prototype.replaceTrack = function (track) {
+    if (track !== null) sent.push(track);
+    return replaceTrack.call(this, track);
+  };
+  return sent;
+}

@@ -5,6 +5,7 @@ import {
   currentMicrophone,
   levelContext,
   peakLevel,
+  recordSentTracks,
   remoteMicrophone,
   until,
 } from "../../test-support/liveKitMedia";
@@ -37,17 +38,7 @@ navigator.mediaDevices.getUserMedia = async (constraints) => {
   return stream;
 };
 // Every track the page hands a peer connection to send.
-const sent: MediaStreamTrack[] = [];
-const addTransceiver = RTCPeerConnection.prototype.addTransceiver;
-RTCPeerConnection.prototype.addTransceiver = function (trackOrKind, init) {
-  if (typeof trackOrKind !== "string") sent.push(trackOrKind);
-  return addTransceiver.call(this, trackOrKind, init);
-};
-const replaceTrack = RTCRtpSender.prototype.replaceTrack;
-RTCRtpSender.prototype.replaceTrack = function (track) {
-  if (track !== null) sent.push(track);
-  return replaceTrack.call(this, track);
-};
+const sent = recordSentTracks();
 /** Tracks that left for the server straight from the microphone, past the gain stage. */
 const sentUnscaled = () => sent.filter((track) => captured.includes(track));
 const PageAudioContext = window.AudioContext;

@@ -5,6 +5,7 @@ import {
   currentMicrophone,
   Listener,
   levelContext,
+  recordSentTracks,
   silent,
   until,
   voiceAccess,
@@ -22,7 +23,7 @@ setLogLevel(LogLevel.warn);
 const toneContext = new AudioContext();
 // Every microphone opened, and every track handed to a peer connection to send, from here on.
 const captured: MediaStreamTrack[] = [];
-const sent: MediaStreamTrack[] = [];
+const sent = recordSentTracks();
 navigator.mediaDevices.getUserMedia = async () => {
   await toneContext.resume();
   const tone = new OscillatorNode(toneContext, { frequency: 440 });
@@ -32,16 +33,6 @@ navigator.mediaDevices.getUserMedia = async () => {
   tone.start();
   captured.push(...output.stream.getAudioTracks());
   return output.stream;
-};
-const addTransceiver = RTCPeerConnection.prototype.addTransceiver;
-RTCPeerConnection.prototype.addTransceiver = function (trackOrKind, init) {
-  if (typeof trackOrKind !== "string") sent.push(trackOrKind);
-  return addTransceiver.call(this, trackOrKind, init);
-};
-const replaceTrack = RTCRtpSender.prototype.replaceTrack;
-RTCRtpSender.prototype.replaceTrack = function (track) {
-  if (track !== null) sent.push(track);
-  return replaceTrack.call(this, track);
 };
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
