@@ -164,7 +164,7 @@ describe("AudioSettingsPage", () => {
     await expect
       .element(pushToTalk)
       .toHaveAccessibleDescription(
-        "Your mic is on only while you hold it on, and muted the rest of the time.",
+        "Others hear you only while you hold the talk button; the rest of the time you are muted.",
       );
     await pushToTalk.click();
     await expect.element(pushToTalk).toHaveAttribute("aria-checked", "true");

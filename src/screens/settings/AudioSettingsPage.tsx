@@ -137,7 +137,7 @@ export function AudioSettingsPage({ controller }: { controller: AudioSettingsVoi
       <div className={styles.card}>
         <AudioSwitch
           title="Push to talk"
-          description="Your mic is on only while you hold it on, and muted the rest of the time."
+          description="Others hear you only while you hold the talk button; the rest of the time you are muted."
           value={controller.pushToTalk}
           onChanged={enabled ? (on) => void controller.setPushToTalk(on) : undefined}
         />
