@@ -7,6 +7,7 @@ import { Scope } from "../domain/scope";
 import type { CallBridge } from "../platform/callBridge";
 import { type Platform, platformFor } from "../platform/index";
 import type { EmailAction } from "../screens/accounts/emailAction";
+import { EmailActionPart } from "../screens/frame/emailActionPart";
 import { awaitRememberedAccount, buildAccounts, rememberAccount } from "./accounts";
 import { appTree, type Services } from "./appTree";
 import { buildDevice } from "./device";
@@ -138,6 +139,8 @@ export async function startUp({
     await scope.end().catch(report);
     services = { notice: notReadyNotice };
   }
+  // An app opened from an email's link shows that link's screen in its first frame.
+  if (emailAction !== null) await EmailActionPart.preload().catch(() => {});
   const tree = appTree(services, { systemBack: device.systemBack, device: device.services, emailAction });
   let root: Root;
   if (showsSignedOutForm(container) && rendersSignedOutForm(services, emailAction)) {
