@@ -24,11 +24,14 @@ export interface ServedBuild {
   close(): Promise<void>;
 }
 
-/** Serves `dist` over HTTPS, across a slow link when `link` is given. */
-export async function serveBuild(dist: string, link?: LinkConditions): Promise<ServedBuild> {
+/**
+ * Serves `dist` over HTTPS, across a slow link when `link` is given: a new one, or one that other
+ * services already stand behind.
+ */
+export async function serveBuild(dist: string, link?: LinkConditions | SlowLink): Promise<ServedBuild> {
   const certificate = await makeCertificate();
   const site = await serveStatic(dist, certificate);
-  const slow = link === undefined ? undefined : new SlowLink(link);
+  const slow = link === undefined || link instanceof SlowLink ? link : new SlowLink(link);
   const port = slow === undefined ? site.port : await slow.proxy(site.port);
   return {
     url: `https://127.0.0.1:${port}/`,

@@ -43,19 +43,35 @@ export class LinkDirection {
   }
 }
 
+/** Carries one connection's bytes one way across the link, in order; `null` is the sender's end. */
 function carry(from: Socket, to: Socket, direction: LinkDirection): void {
-  // Deliveries keep their order: arrival times only grow along one direction.
-  from.on("data", (chunk: Buffer) => {
-    for (let offset = 0; offset < chunk.length; offset += slice) {
-      const piece = chunk.subarray(offset, offset + slice);
-      const wait = direction.arrival(piece.length) - performance.now();
-      setTimeout(() => to.destroyed || to.write(piece), Math.max(0, wait));
+  const queue: { readonly at: number; readonly piece: Buffer | null }[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deliver = () => {
+    timer = undefined;
+    for (let head = queue[0]; head !== undefined && head.at <= performance.now(); head = queue[0]) {
+      queue.shift();
+      if (to.destroyed) continue;
+      if (head.piece === null) to.end();
+      else to.write(head.piece);
     }
+    schedule();
+  };
+  // One timer a connection and direction: timers of their own could overtake each other.
+  const schedule = () => {
+    const head = queue[0];
+    if (head !== undefined && timer === undefined) {
+      timer = setTimeout(deliver, Math.max(0, head.at - performance.now()));
+    }
+  };
+  const send = (piece: Buffer | null) => {
+    queue.push({ at: direction.arrival(piece?.length ?? 0), piece });
+    schedule();
+  };
+  from.on("data", (chunk: Buffer) => {
+    for (let offset = 0; offset < chunk.length; offset += slice) send(chunk.subarray(offset, offset + slice));
   });
-  from.on("end", () => {
-    const wait = direction.arrival(0) - performance.now();
-    setTimeout(() => to.end(), Math.max(0, wait));
-  });
+  from.on("end", () => send(null));
 }
 
 /** A link shared by every proxy put on it. */
