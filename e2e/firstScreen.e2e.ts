@@ -39,6 +39,8 @@ test("the built page takes the email and password before the app's script has ru
   await page.goto("/", { waitUntil: "commit" });
   await page.getByTestId("email-field").pressSequentially(account.email);
   await page.getByTestId("password-field").pressSequentially(account.password);
+  // Sent too early, the form goes nowhere and keeps its text.
+  await page.getByTestId("password-field").press("Enter");
   await expect(page.locator("#splash")).toBeHidden();
   release();
   // Start-up takes the splash off the page once the app has taken the form over.
