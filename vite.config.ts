@@ -4,6 +4,7 @@ import { defineConfig } from "vite";
 import manifest from "./package.json" with { type: "json" };
 import { quietWsProxy } from "./scripts/proxyLogger.ts";
 import { readStackSettings } from "./scripts/settings.ts";
+import { signedOutPrerender } from "./scripts/signedOutPrerender.ts";
 import { thirdPartyLicenses } from "./scripts/thirdPartyLicenses.ts";
 
 const stack = readStackSettings();
@@ -12,7 +13,13 @@ export default defineConfig({
   // The app requires https for its voice token endpoint, so the dev and preview servers serve it with a
   // generated certificate; the Vitest layers keep plain http.
   // Leaving a call resets the proxied signalling socket; that is no error worth a stack trace.
-  plugins: [react(), ...(process.env.VITEST ? [] : [basicSsl()]), ...thirdPartyLicenses(), quietWsProxy()],
+  plugins: [
+    react(),
+    ...(process.env.VITEST ? [] : [basicSsl()]),
+    ...thirdPartyLicenses(),
+    signedOutPrerender(),
+    quietWsProxy(),
+  ],
   build: { target: "es2022", sourcemap: true },
   define: { __APP_VERSION__: JSON.stringify(manifest.version) },
   server: {

@@ -1,32 +1,17 @@
-// First-screen benchmark: builds the app, serves the build (gzipped, as a host would) on loopback and
-// loads it cold in Chromium five times on a slow phone link and five times unthrottled. Reports the
+// First-screen benchmark: builds the app, serves the build over HTTPS as a host would (TLS with the
+// run's own certificate) and loads it cold in Chromium five times across a slow phone link with the CPU
+// slowed like a phone's, and five times unthrottled. Reports the
 // median time to first paint, to a usable email field on screen, and to Firebase Auth being ready behind
 // it. A measurement, not a test.
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
-import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
 import { build } from "vite";
-import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
+import { describeLink, phoneLink, serveBuild, slowCpu } from "./serving/index.ts";
 
 const runs = 5;
-const slowLink = {
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-  cpuSlowdown: 4,
-};
-
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-};
+const cpuSlowdown = 4;
 
 // Local mode against an address where nothing listens: signed out, nothing waits for a server.
 const env = {
@@ -38,31 +23,6 @@ const env = {
   VITE_AUTH_EMULATOR_URL: "http://127.0.0.1:9",
   VITE_FIRESTORE_EMULATOR_HOST: "127.0.0.1:9",
 };
-
-function serve(root: string) {
-  const server = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
-    const file = join(root, path === "/" ? "index.html" : path);
-    if (!file.startsWith(root)) return void response.writeHead(404).end();
-    try {
-      const body = await readFile(file);
-      const compressible = [".html", ".js", ".css", ".svg"].includes(extname(file));
-      response.writeHead(200, {
-        "content-type": types[extname(file)] ?? "application/octet-stream",
-        ...(compressible ? { "content-encoding": "gzip" } : {}),
-      });
-      response.end(compressible ? gzipSync(body) : body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise<{ url: string; close: () => void }>((resolve) => {
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
-    });
-  });
-}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -78,8 +38,8 @@ await build({
   logLevel: "warn",
   build: { outDir, sourcemap: false },
 });
-const site = await serve(outDir);
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+const served = await serveBuild(outDir, phoneLink);
+const browser: Browser = await served.launch();
 
 // Notes, in the page, when the email field is first usable and then on screen: the next frame after it
 // was found has been painted. Timed in the page, so the driver's polling adds nothing. (A text, as the
@@ -104,18 +64,12 @@ interface Load {
 }
 
 async function coldLoad(throttled: boolean): Promise<Load> {
+  // A context of its own: nothing cached from the load before.
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-  if (throttled) {
-    const { cpuSlowdown, ...link } = slowLink;
-    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...link });
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-  }
+  if (throttled) await slowCpu(context, page, cpuSlowdown);
   await page.addInitScript({ content: watchEmailField });
-  await page.goto(site.url, { waitUntil: "commit" });
+  await page.goto(throttled ? served.url : served.directUrl, { waitUntil: "commit" });
   const markAt = async (name: string) => {
     const mark = await page.waitForFunction(
       (wanted) => performance.getEntriesByName(wanted)[0]?.startTime,
@@ -133,14 +87,17 @@ async function coldLoad(throttled: boolean): Promise<Load> {
       Number.NaN,
   );
   await context.close();
-  return { paint, field, accounts };
+  // A field in the page's own HTML is found before the frame that first shows it has been painted.
+  return { paint, field: Math.max(field, paint), accounts };
 }
 
 try {
   for (const throttled of [true, false]) {
     const loads = [];
     for (let i = 0; i < runs; i += 1) loads.push(await coldLoad(throttled));
-    const label = throttled ? "slow link (150 ms, 1.6 Mbit/s, 4x CPU)" : "unthrottled";
+    const label = throttled
+      ? `slow link over TLS (${describeLink(phoneLink)}, ${cpuSlowdown}x CPU)`
+      : "unthrottled, over TLS";
     const paint = median(loads.map((load) => load.paint));
     const field = median(loads.map((load) => load.field));
     const accounts = median(loads.map((load) => load.accounts));
@@ -150,6 +107,6 @@ try {
   }
 } finally {
   await browser.close();
-  site.close();
+  await served.close();
   await rm(outDir, { recursive: true, force: true });
 }

@@ -1,14 +1,16 @@
 // Room library benchmark: builds a page with the library over 500 saved rooms in production mode and
 // types into its search field in Chromium, unthrottled and with the CPU slowed four times like a
-// phone. Reports the filter alone and each keystroke until the list is drawn, against a 60 Hz frame.
-// A measurement, not a test.
+// phone. Each drawn tile watches its room's presence in Firestore (on emulators of the bench's own,
+// BENCH_PORT_OFFSET moves their ports), as the app's tiles do. Reports the filter alone and each
+// keystroke until the list is drawn, against a 60 Hz frame. A measurement, not a test.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build } from "vite";
-import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
 import type { Keystroke } from "./libraryPage/benchPage.tsx";
+import { startLibraryStack } from "./libraryStack.ts";
+import { serveBuild } from "./serving/index.ts";
 
 const frame = 1000 / 60;
 const typed = "kitchen radio";
@@ -23,7 +25,6 @@ const runs = [
 ];
 
 const root = join(import.meta.dirname, "..");
-const origin = "http://library-bench.invalid";
 
 const percentile = (values: readonly number[], share: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ??
@@ -64,6 +65,7 @@ function report(label: string, filterTimes: readonly number[], keystrokes: reado
 }
 
 const outDir = await mkdtemp(join(tmpdir(), "rooms-library-bench-"));
+const stack = await startLibraryStack();
 try {
   await build({
     root: join(root, "bench/libraryPage"),
@@ -72,17 +74,15 @@ try {
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  const served = await serveBuild(outDir);
+  const browser = await served.launch();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    // Playwright answers the page's requests from the build, under an origin of its own.
-    await context.route(`${origin}/**`, (route) => {
-      const path = new URL(route.request().url()).pathname;
-      return route.fulfill({ path: join(outDir, path === "/" ? "index.html" : path) });
-    });
     const page = await context.newPage();
-    await page.goto(`${origin}/`);
+    await page.goto(`${served.directUrl}?stack=${encodeURIComponent(JSON.stringify(stack.stack))}`);
     await page.getByText("SAVED ROOMS").waitFor();
+    // The tiles' presence comes from Firestore: a room with people in its call shows them.
+    await page.getByText("In the call:").first().waitFor({ state: "attached" });
     await page.getByTestId("room-search").click();
     const cdp = await context.newCDPSession(page);
     for (const { label, slowdown, rounds } of runs) {
@@ -96,7 +96,9 @@ try {
     }
   } finally {
     await browser.close();
+    await served.close();
   }
 } finally {
+  await stack.stop();
   await rm(outDir, { recursive: true, force: true });
 }

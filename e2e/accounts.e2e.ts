@@ -43,11 +43,20 @@ test("a verified friend signs in to the rooms and signs out again", async ({ pag
   await signIn(page, friend);
   await expect(rooms(page)).toBeVisible();
 
-  // A remembered account goes straight to the rooms: the sign-in screen never shows on the way.
+  // A remembered account goes straight to the rooms: the sign-in screen never shows on the way (the
+  // page holds the built form, hidden behind the splash), checked at every change and every frame.
   await page.addInitScript({
-    content: `new MutationObserver(() => {
-      if (document.querySelector('[data-testid="email-field"]')) document.documentElement.dataset.signInShown = "yes";
-    }).observe(document, { childList: true, subtree: true });`,
+    content: `const check = () => {
+      const field = document.querySelector('[data-testid="email-field"]');
+      if (field?.checkVisibility() && !document.documentElement.dataset.signInShown)
+        document.documentElement.dataset.signInShown = "yes";
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+    const everyFrame = () => {
+      check();
+      requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);`,
   });
   await page.reload();
   await expect(rooms(page)).toBeVisible();

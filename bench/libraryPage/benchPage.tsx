@@ -1,12 +1,17 @@
 // The page that `npm run bench:library` builds in production mode: the room library over 500 saved
-// rooms, recording what each keystroke in its search field costs until the list is drawn.
+// rooms, recording what each keystroke in its search field costs until the list is drawn. The list
+// is handed over at once; each drawn tile watches its room's presence in Firestore, as in the app.
+import { signInWithEmailAndPassword } from "firebase/auth";
 import { createRoot } from "react-dom/client";
+import { emulatorClients } from "../../scripts/sharedRoom";
+import { FirestoreRoomsGateway } from "../../src/data/FirestoreRoomsGateway";
 import { RoomLibrary } from "../../src/screens/library/RoomLibrary";
 import { visibleRooms } from "../../src/screens/library/roomFilter";
 import { account, FakeAuth, FakeController, FakeRooms, savedRoom } from "../../src/testing/fakes";
 import { NavigationStack } from "../../src/ui/navigation/NavigationStack";
 import "../../src/ui/theme/tokens.css";
 import { VoiceScope } from "../../src/screens/frame/VoiceScope";
+import { type LibraryBenchStack, roomCount, roomIdAt } from "./stack";
 
 export interface Keystroke {
   /** From the key's event to the list laid out, plus the work of the frame that draws it. */
@@ -30,11 +35,15 @@ declare global {
   }
 }
 
-const me = account();
+const stack: LibraryBenchStack = JSON.parse(new URLSearchParams(location.search).get("stack") ?? "null");
+if (stack === null) throw new Error("The bench page was opened without its stack.");
+const { auth, firestore } = emulatorClients(stack, "library-bench");
+const { user } = await signInWithEmailAndPassword(auth, stack.email, stack.password);
+const me = account({ uid: user.uid, email: stack.email, displayName: "Ada" });
 const words = ["Friday", "night", "games", "board", "club", "kitchen", "radio", "crew", "tabletop", "study"];
-const rooms = Array.from({ length: 500 }, (_, index) =>
+const rooms = Array.from({ length: roomCount }, (_, index) =>
   savedRoom({
-    id: `room-${index}`,
+    id: roomIdAt(index),
     name: `${words[index % 10]} ${words[(index * 7) % 10]} ${index}`,
     ownerId: index % 3 === 0 ? me.uid : "uid-grace",
   }),
@@ -81,6 +90,8 @@ window.libraryBench = {
 };
 
 const gateway = new FakeRooms();
+const store = new FirestoreRoomsGateway({ firestore, auth });
+gateway.watchPresence = (roomId) => store.watchPresence(roomId);
 const container = document.getElementById("root");
 if (container === null) throw new Error("The bench page has no #root element.");
 createRoot(container).render(

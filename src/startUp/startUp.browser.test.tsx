@@ -1,12 +1,17 @@
+import { of } from "rxjs";
 import { describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
+import builtPage from "../../index.html?raw";
 import { type BuildEnv, buildConfiguration } from "../data/firebaseOptions";
+import { rememberSignedIn } from "../data/rememberedAccount";
 import type { AppLinks, DevicePreferences } from "../domain/platform";
 import { pendingInviteKey } from "../invites/pendingInvite";
 import { CallBridge } from "../platform/callBridge";
 import type { CallBridgePlugin } from "../platform/hostPlugin";
 import { platformFor } from "../platform/index";
-import { FakeAuth, MemoryPreferences, pending } from "../testing/fakes";
+import { browserPreferences } from "../platform/preferences.web";
+import { account, FakeAuth, MemoryPreferences, pending } from "../testing/fakes";
+import { signedOutPage } from "./signedOutPage";
 import { notReadyNotice, type StartUpInput, startUp } from "./startUp";
 import { hostCallHandlers } from "./voice";
 import "../ui/theme/tokens.css";
@@ -56,8 +61,11 @@ function countingLinks() {
   return links;
 }
 
-async function start(env: BuildEnv, input: Pick<StartUpInput, "preferences" | "appLinks" | "accounts"> = {}) {
-  const container = document.createElement("div");
+async function start(
+  env: BuildEnv,
+  input: Pick<StartUpInput, "preferences" | "appLinks" | "accounts"> = {},
+  container = document.createElement("div"),
+) {
   document.body.append(container);
   const reports: unknown[] = [];
   const { host, callBridge } = countingHost();
@@ -158,6 +166,93 @@ describe("start-up", () => {
       host: 0,
     });
     container.remove();
+  });
+
+  describe("on the page built with the sign-in form", () => {
+    /** The page's root as the build writes it, with the splash beside it. */
+    function builtRoot() {
+      const splash = document.createElement("div");
+      splash.id = "splash";
+      document.body.append(splash);
+      const root = document.createElement("div");
+      root.toggleAttribute("data-signed-out-form", true);
+      root.innerHTML = signedOutPage();
+      return root;
+    }
+
+    it("keeps what was typed before start-up, in the same field, and acts on it", async () => {
+      const root = builtRoot();
+      document.body.append(root);
+      const field = root.querySelector<HTMLInputElement>('[data-testid="email-field"]');
+      if (field === null) throw new Error("The built form has no email field.");
+      await userEvent.type(field, "ada@example.com");
+      const auth = new FakeAuth();
+      const { reports, app } = await start(
+        localEnv,
+        { preferences: new MemoryPreferences(), accounts: async () => auth },
+        root,
+      );
+      // The gate listens once the app has taken the page over.
+      await expect.poll(() => auth.listening).toBeGreaterThan(0);
+      expect(root.querySelector('[data-testid="email-field"]')).toBe(field);
+      expect(field.value).toBe("ada@example.com");
+      await page.getByRole("button", { name: "Forgot password?" }).click();
+      await expect.poll(() => auth.calls).toEqual(["sendPasswordReset ada@example.com"]);
+      expect(field.value).toBe("ada@example.com");
+      expect(reports).toEqual([]);
+      expect(document.getElementById("splash")).toBeNull();
+      await app.stop();
+      root.remove();
+    });
+
+    it("replaces the form, hidden behind the splash, with a remembered account's screen", async () => {
+      const root = builtRoot();
+      document.body.append(root);
+      document.documentElement.dataset.firstScreen = "splash";
+      const preferences = new MemoryPreferences();
+      preferences.values.set("account.signedIn.v1", "yes");
+      const auth = new FakeAuth();
+      auth.currentAccount = account({ emailVerified: false });
+      const { reports, app } = await start(localEnv, { preferences, accounts: async () => auth }, root);
+      expect(root.querySelector('[data-testid="email-field"]')).toBeNull();
+      expect(document.documentElement.dataset.firstScreen).toBeUndefined();
+      expect(document.getElementById("splash")).toBeNull();
+      await expect.element(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+      expect(reports).toEqual([]);
+      await app.stop();
+      root.remove();
+    });
+
+    // The page's own script, run again as each case leaves the phone's storage.
+    const choosesFirstScreen = new Function(
+      /<script>([\s\S]*?)<\/script>/.exec(builtPage)?.[1] ??
+        "throw new Error('The page has no script of its own.')",
+    );
+
+    it.each([
+      ["someone was signed in", true, false, "splash"],
+      ["nobody was signed in", false, false, undefined],
+      ["it is the Android build", false, true, "splash"],
+    ])("paints the splash before any other script when %s", async (_, signedIn, native, expected) => {
+      const remembering = rememberSignedIn(browserPreferences(localStorage), of(signedIn ? account() : null));
+      const capacitor = Object.getOwnPropertyDescriptor(window, "Capacitor");
+      if (native)
+        Object.defineProperty(window, "Capacitor", {
+          value: { isNativePlatform: () => true },
+          configurable: true,
+        });
+      try {
+        delete document.documentElement.dataset.firstScreen;
+        choosesFirstScreen();
+        expect(document.documentElement.dataset.firstScreen).toBe(expected);
+      } finally {
+        remembering.unsubscribe();
+        if (capacitor) Object.defineProperty(window, "Capacitor", capacitor);
+        else delete (window as { Capacitor?: unknown }).Capacitor;
+        delete document.documentElement.dataset.firstScreen;
+        localStorage.clear();
+      }
+    });
   });
 
   // Last: the default Firebase app can start only once per page.

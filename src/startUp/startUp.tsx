@@ -1,13 +1,15 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { flushSync } from "react-dom";
+import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { type BuildConfiguration, defaultBuildConfiguration } from "../data/firebaseOptions";
 import type { AuthGateway } from "../domain/contracts";
 import type { AppLinks, DevicePreferences } from "../domain/platform";
 import { Scope } from "../domain/scope";
 import type { CallBridge } from "../platform/callBridge";
 import { type Platform, platformFor } from "../platform/index";
-import { VoiceRoomsApp, type VoiceRoomsAppProps } from "../screens/frame/VoiceRoomsApp";
+import type { EmailAction } from "../screens/accounts/emailAction";
+import { EmailActionPart } from "../screens/frame/emailActionPart";
 import { awaitRememberedAccount, buildAccounts, rememberAccount } from "./accounts";
+import { appTree, type Services } from "./appTree";
 import { buildDevice } from "./device";
 import { buildInvites, openedEmailAction } from "./links";
 import { buildRooms, sharedFirestore } from "./rooms";
@@ -55,8 +57,6 @@ interface ServiceInput {
   readonly scope: Scope;
 }
 
-type Services = Omit<VoiceRoomsAppProps, "systemBack" | "device" | "emailAction">;
-
 async function buildServices(input: ServiceInput): Promise<Services> {
   const { configuration, platform, preferences, scope } = input;
   // First of all, before anything is waited for: a link's code is on the phone at once.
@@ -76,6 +76,30 @@ async function buildServices(input: ServiceInput): Promise<Services> {
   const controller = await buildVoice({ ...input, accounts, rooms });
   rememberAccount(accounts, preferences(), scope);
   return { auth: accounts, rooms, controller, invites };
+}
+
+/** Whether the page shows the sign-in form it was built with (not the splash, not a bare page). */
+function showsSignedOutForm(container: HTMLElement): boolean {
+  return (
+    container.hasAttribute("data-signed-out-form") &&
+    document.documentElement.dataset.firstScreen !== "splash"
+  );
+}
+
+/** Whether the app's first frame is the form the page was built with: nobody signed in, no link. */
+function rendersSignedOutForm(services: Services, emailAction: EmailAction | null): boolean {
+  const noInvite = (services.invites?.pending?.current ?? null) === null;
+  return (
+    services.notice === undefined &&
+    services.auth?.currentAccount === null &&
+    emailAction === null &&
+    noInvite
+  );
+}
+
+function endSplash(): void {
+  document.getElementById("splash")?.remove();
+  delete document.documentElement.dataset.firstScreen;
 }
 
 /** Connects the app to Firebase, builds every service once and shows the first screen. Never fails. */
@@ -115,17 +139,19 @@ export async function startUp({
     await scope.end().catch(report);
     services = { notice: notReadyNotice };
   }
-  const root = createRoot(container);
-  root.render(
-    <StrictMode>
-      <VoiceRoomsApp
-        {...services}
-        systemBack={device.systemBack}
-        device={device.services}
-        emailAction={emailAction}
-      />
-    </StrictMode>,
-  );
+  // An app opened from an email's link shows that link's screen in its first frame.
+  if (emailAction !== null) await EmailActionPart.preload().catch(() => {});
+  const tree = appTree(services, { systemBack: device.systemBack, device: device.services, emailAction });
+  let root: Root;
+  if (showsSignedOutForm(container) && rendersSignedOutForm(services, emailAction)) {
+    // What was typed into the page's form before now stays in it.
+    root = hydrateRoot(container, tree, { onRecoverableError: report });
+  } else {
+    root = createRoot(container);
+    // Drawn at once, so the splash gives way to the first screen with nothing in between.
+    flushSync(() => root.render(tree));
+  }
+  endSplash();
   return {
     async stop() {
       root.unmount();

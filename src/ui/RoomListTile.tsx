@@ -1,10 +1,12 @@
-import arrowForward from "@material-symbols/svg-400/outlined/arrow_forward.svg?raw";
 import type { ReactNode } from "react";
-import { Icon } from "./Icon";
 import { RoomEmblem } from "./RoomEmblem";
 import styles from "./roomLook.module.css";
 
-/** One saved room in the list; the whole card opens it. */
+/**
+ * One saved room in the list; the whole card opens it. Few elements, as a search that brings
+ * every room back draws a screenful of them at once: the card lays them out itself and draws its
+ * arrow as decoration.
+ */
 export function RoomListTile({
   name,
   id,
@@ -22,12 +24,9 @@ export function RoomListTile({
   return (
     <button type="button" className={styles.tile} onClick={onTap}>
       <RoomEmblem name={name} id={id} size={58} />
-      <span className={styles.tileText}>
-        <span className={styles.tileName}>{name}</span>
-        <span className={styles.tileRole}>{owned ? "Created by you" : "Joined room"}</span>
-      </span>
+      <span className={styles.tileName}>{name}</span>
+      <span className={styles.tileRole}>{owned ? "Created by you" : "Joined room"}</span>
       {presence}
-      <Icon svg={arrowForward} size={24} className={styles.tileArrow} />
     </button>
   );
 }

@@ -19,5 +19,7 @@ export function useObserved(source: Observed | null): void {
     (changed: () => void) => source?.subscribe(changed) ?? noSubscription(),
     [source],
   );
-  useSyncExternalStore(subscribe, () => source?.version ?? 0);
+  const version = () => source?.version ?? 0;
+  // The same answer on a page rendered ahead and taken over: the object itself holds the state.
+  useSyncExternalStore(subscribe, version, version);
 }

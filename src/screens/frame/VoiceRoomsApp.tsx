@@ -1,12 +1,15 @@
 import { useLayoutEffect, useState } from "react";
 import type { AuthGateway, RoomsGateway, VoiceCall } from "../../domain/contracts";
 import type { SystemBack } from "../../domain/platform";
+import { Busy } from "../../ui/furniture/Busy";
+import { ChunkBoundary, ChunkFailure } from "../../ui/furniture/ChunkBoundary";
+import { Page } from "../../ui/furniture/Page";
 import { BackLayers } from "../../ui/navigation/backLayers";
-import { EmailActionScreen } from "../accounts/EmailActionScreen";
 import type { EmailAction } from "../accounts/emailAction";
 import { SignInScreen } from "../accounts/SignInScreen";
 import { AuthGate } from "./AuthGate";
 import { DeviceScope, type DeviceServices } from "./deviceScope";
+import { EmailActionPart } from "./emailActionPart";
 import { InviteScope, type InviteTools } from "./inviteScope";
 import { VoiceScope } from "./VoiceScope";
 
@@ -47,7 +50,20 @@ export function VoiceRoomsApp({
   const gate =
     auth && rooms ? (
       action ? (
-        <EmailActionScreen auth={auth} action={action} onDone={() => setAction(null)} />
+        <ChunkBoundary
+          loading={
+            <Page>
+              <Busy label="Opening your link" />
+            </Page>
+          }
+          failed={(retry) => (
+            <Page>
+              <ChunkFailure onRetry={retry} />
+            </Page>
+          )}
+        >
+          <EmailActionPart auth={auth} action={action} onDone={() => setAction(null)} />
+        </ChunkBoundary>
       ) : (
         <AuthGate auth={auth} rooms={rooms} />
       )

@@ -13,7 +13,8 @@ export interface InviteTools {
 
 // Without start-up's tools there is no sheet to open: sharing falls back to copying the link.
 const InviteContext = createContext<InviteTools>({
-  appHost: location.host,
+  // Also rendered where there is no page, when the app is built.
+  appHost: globalThis.location?.host ?? "",
   shareSheet: { canShare: () => false, share: () => Promise.reject(new Error("No share sheet was given.")) },
   pending: null,
 });

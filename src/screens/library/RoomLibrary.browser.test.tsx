@@ -38,7 +38,7 @@ async function showRooms(list: readonly SavedRoom[] = saved) {
 const tileNames = () => [...document.querySelectorAll("li button")].map((tile) => tile.textContent);
 /** The names of the drawn rooms, read from each tile's name line. */
 const listedNames = () =>
-  [...document.querySelectorAll("li button > span > span:first-child")].map((name) => name.textContent);
+  [...document.querySelectorAll("li button > span:nth-child(2)")].map((name) => name.textContent);
 const count = () => page.getByText("SAVED ROOMS").element().nextElementSibling?.textContent;
 const search = () => page.getByRole("searchbox", { name: "Find a room" });
 
@@ -306,7 +306,7 @@ describe("RoomLibrary", () => {
       for (let step = 0; step < 20; step += 1) {
         await userEvent.tab();
         focusedNames.push(
-          document.activeElement?.querySelector("span > span:first-child")?.textContent ?? undefined,
+          document.activeElement?.querySelector(":scope > span:nth-child(2)")?.textContent ?? undefined,
         );
       }
       expect(focusedNames).toEqual(many.slice(1, 21).map((room) => room.name));

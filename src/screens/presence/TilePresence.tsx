@@ -1,11 +1,14 @@
 import { useRef } from "react";
 import type { Account, RoomsGateway } from "../../domain/contracts";
 import { CallFaces } from "./CallFaces";
+import { useOnScreen } from "./onScreen";
 import { PhraseText } from "./PhraseText";
 import { namesOf } from "./peopleInCall";
 import styles from "./presence.module.css";
 import { useCallFaces } from "./useCallFaces";
-import { useOnScreen } from "./useRoomPresence";
+
+/** How long a tile stays on screen before its room's presence is listened to. */
+export const tileSettleMs = 300;
 
 /** Who is in a room's call, on its library tile; listens only while the tile is on screen. */
 export function TilePresence({
@@ -18,7 +21,7 @@ export function TilePresence({
   account: Account;
 }) {
   const place = useRef<HTMLSpanElement>(null);
-  const faces = useCallFaces(rooms, roomId, useOnScreen(place), account);
+  const faces = useCallFaces(rooms, roomId, useOnScreen(place, tileSettleMs), account);
   return (
     <span ref={place} className={styles.tilePlace}>
       <CallFaces faces={faces} size={24} />

@@ -7,7 +7,7 @@ import { expectNoAxeViolations } from "../../testing/axe";
 import { account, FakeController, FakeRooms, person } from "../../testing/fakes";
 import { VoiceScope } from "../frame/VoiceScope";
 import { RoomPresence } from "./RoomPresence";
-import { TilePresence } from "./TilePresence";
+import { TilePresence, tileSettleMs } from "./TilePresence";
 
 const me = account({ uid: "uid-ada", displayName: "Ada" });
 const room: SavedRoom = {
@@ -179,13 +179,12 @@ describe("TilePresence", () => {
     });
   });
 
-  it("follows the room live, and listens only for tiles on screen", async () => {
-    const rooms = new FakeRooms();
-    const ids = Array.from({ length: 30 }, (_, index) => `room-${index}`);
-    const screen = await render(
+  /** Thirty tiles in a list that shows three. */
+  const renderTiles = (rooms: FakeRooms) =>
+    render(
       <VoiceScope controller={new FakeController()}>
         <div style={{ height: 200, overflow: "auto" }} data-testid="list">
-          {ids.map((id) => (
+          {Array.from({ length: 30 }, (_, index) => `room-${index}`).map((id) => (
             <div key={id} style={{ height: 80 }}>
               {id} <TilePresence rooms={rooms} roomId={id} account={me} />
             </div>
@@ -193,6 +192,10 @@ describe("TilePresence", () => {
         </div>
       </VoiceScope>,
     );
+
+  it("follows the room live, and listens only for tiles on screen", async () => {
+    const rooms = new FakeRooms();
+    const screen = await renderTiles(rooms);
     await expect.poll(() => rooms.watchedPresence).toEqual(["room-0", "room-1", "room-2"]);
     rooms.emitPresence("room-1", [ben]);
     await expect.element(screen.getByText("In the call: Ben")).toBeInTheDocument();
@@ -203,6 +206,16 @@ describe("TilePresence", () => {
     await expect.poll(() => rooms.watchedPresence).toEqual(["room-20", "room-21", "room-22"]);
     await screen.unmount();
     expect(rooms.watchedPresence).toEqual([]);
+  });
+
+  it("never listens for tiles that only pass by", async () => {
+    const rooms = new FakeRooms();
+    const screen = await renderTiles(rooms);
+    // On screen for several frames, yet less than a tile has to stay.
+    await new Promise((resolve) => setTimeout(resolve, tileSettleMs / 3));
+    screen.getByTestId("list").element().scrollTop = 80 * 20;
+    await expect.poll(() => rooms.watchedPresence).toEqual(["room-20", "room-21", "room-22"]);
+    expect([...rooms.presenceWatchers.keys()].sort()).toEqual(["room-20", "room-21", "room-22"]);
   });
 });
 

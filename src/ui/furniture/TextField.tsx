@@ -1,5 +1,12 @@
 import { Field } from "@base-ui/react/field";
-import type { InputHTMLAttributes, KeyboardEvent, ReactNode, Ref } from "react";
+import {
+  type InputHTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import controls from "../theme/controls.module.css";
 
 type Keyboard = Pick<
@@ -51,9 +58,17 @@ export function TextField({
   onKeyDown,
   ...keyboard
 }: TextFieldProps) {
+  const outline = useRef<HTMLDivElement>(null);
+  // A page built with the field already on it takes typing before its script has run: that text
+  // is the field's, not the empty value it was built with.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the field's first frame can find such text
+  useLayoutEffect(() => {
+    const typed = outline.current?.querySelector("input")?.value;
+    if (typed !== undefined && typed !== value) onChange(typed);
+  }, []);
   return (
     <Field.Root className={controls.field} invalid={error !== null} disabled={disabled}>
-      <div className={controls.outline}>
+      <div ref={outline} className={controls.outline}>
         <Field.Control
           ref={ref}
           className={trailing ? `${controls.input} ${controls.withTrailing}` : controls.input}

@@ -1,0 +1,255 @@
+// Returning-user benchmark: a remembered, verified account opens the production build, served over
+// HTTPS across a slow phone link (Auth and Firestore behind the same link), with the CPU slowed four
+// times. For 20 and for 200 saved rooms, five times each: cold (nothing kept but the sign-in), warm (a
+// second visit), and as the Android build starts (the files straight from disk, Firestore over the
+// link), cold and warm. Reports the medians of the first room row painted and of the list being live
+// (the server's first answer), and what the start fetched. A measurement, not a test.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { deleteApp, initializeApp } from "firebase-admin/app";
+import { getFirestore, Timestamp } from "firebase-admin/firestore";
+import type { Browser, BrowserContextOptions, Page } from "playwright-core";
+import { build } from "vite";
+import { startEmulators } from "../scripts/emulators.ts";
+import { readStackSettings } from "../scripts/settings.ts";
+import { adminAppOptions } from "../server/firebaseAccess.ts";
+import { inviteCodeAlphabet } from "../src/domain/validation.ts";
+import { createAccount, type TestAccount } from "../test-support/emulator.ts";
+import { describeLink, phoneLink, type ServedBuild, SlowLink, serveBuild, slowCpu } from "./serving/index.ts";
+
+const runs = 5;
+const roomCounts = [20, 200];
+const cpuSlowdown = 4;
+const viewport = { width: 412, height: 915 };
+const root = join(import.meta.dirname, "..");
+const settings = readStackSettings(process.env, "bench");
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+/** Four letters of the invite alphabet that number the room. */
+function inviteSuffix(index: number): string {
+  let suffix = "";
+  for (let rest = index, place = 0; place < 4; place += 1, rest = Math.floor(rest / 32)) {
+    suffix = (inviteCodeAlphabet[rest % 32] ?? "2") + suffix;
+  }
+  return suffix;
+}
+
+/** An account with `count` saved rooms, written as the room store writes them. */
+async function seedAccount(count: number): Promise<TestAccount> {
+  const account = await createAccount(settings.projectId, {
+    email: `returning-${count}@example.com`,
+    displayName: "Ada",
+  });
+  const admin = initializeApp(adminAppOptions(settings.projectId), `bench-seed-${count}`);
+  try {
+    const db = getFirestore(admin);
+    const batch = db.batch();
+    const start = Date.parse("2026-01-01T10:00:00Z");
+    for (let i = 0; i < count; i += 1) {
+      const roomId = `room${count}n${String(i).padStart(3, "0")}`;
+      const joinedAt = Timestamp.fromMillis(start + i * 60_000);
+      const inviteCode = `${count === 20 ? "ABCDEFGHJKLM" : "NPQRSTUVWXYZ"}${inviteSuffix(i)}`;
+      batch.set(db.doc(`rooms/${roomId}`), {
+        name: `Room ${i + 1} of ${count}`,
+        ownerId: account.uid,
+        inviteCode,
+        createdAt: joinedAt,
+      });
+      batch.set(db.doc(`rooms/${roomId}/members/${account.uid}`), {
+        userId: account.uid,
+        roomId,
+        inviteCode,
+        joinedAt,
+      });
+      batch.set(db.doc(`users/${account.uid}/rooms/${roomId}`), { roomId, joinedAt });
+    }
+    await batch.commit();
+  } finally {
+    await deleteApp(admin);
+  }
+  return account;
+}
+
+// Notes, in the page, when the first room row has been painted: the frame after it appeared. Timed in
+// the page, so the driver's polling adds nothing.
+const watchFirstRow = `
+  const observer = new MutationObserver(() => {
+    if (document.querySelector("li[aria-posinset]") === null) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => performance.mark("bench:first-row")));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+`;
+
+interface Start {
+  readonly firstRow: number;
+  readonly live: number;
+  /** JavaScript that crossed the network before the first row, gzipped KB. */
+  readonly scriptKb: number;
+  /** Requests the host answered for this start, and of them those answered 304. */
+  readonly asked: number;
+  readonly revalidated: number;
+}
+
+async function markAt(page: Page, name: string): Promise<number> {
+  const mark = await page.waitForFunction(
+    (wanted) => performance.getEntriesByName(wanted)[0]?.startTime,
+    name,
+    { timeout: 90_000 },
+  );
+  return (await mark.jsonValue()) ?? Number.NaN;
+}
+
+async function open(served: ServedBuild, page: Page, url: string): Promise<Start> {
+  served.site.takeLog();
+  await slowCpu(page.context(), page, cpuSlowdown);
+  await page.addInitScript({ content: watchFirstRow });
+  await page.goto(url, { waitUntil: "commit" });
+  const firstRow = await markAt(page, "bench:first-row");
+  const live = await markAt(page, "rooms:rooms-live");
+  const scriptKb = await page.evaluate(
+    (before) =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry): entry is PerformanceResourceTiming => entry instanceof PerformanceResourceTiming)
+        .filter((entry) => entry.initiatorType === "script" || entry.name.endsWith(".js"))
+        .filter((entry) => entry.responseEnd <= before)
+        .reduce((sum, entry) => sum + entry.transferSize, 0) / 1024,
+    firstRow,
+  );
+  const log = served.site.takeLog();
+  return {
+    firstRow,
+    live,
+    scriptKb,
+    asked: log.length,
+    revalidated: log.filter((served) => served.status === 304).length,
+  };
+}
+
+/** What a remembered account keeps between starts: the sign-in, never a copy of its rooms. */
+async function rememberedSignIn(browser: Browser, url: string, account: TestAccount) {
+  const context = await browser.newContext({ viewport, serviceWorkers: "block" });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId("email-field").fill(account.email);
+  await page.getByTestId("password-field").fill(account.password);
+  await page.getByTestId("email-submit").click();
+  await page
+    .locator("li[aria-posinset]")
+    .first()
+    .waitFor({ timeout: 90_000 })
+    .catch(async (error: Error) => {
+      const screen = await page.locator("body").innerText();
+      throw new Error(`Signing in showed no rooms: ${error.message}\nThe screen read: ${screen}`);
+    });
+  const state = await context.storageState({ indexedDB: true });
+  await context.close();
+  // Playwright's types leave the databases out of the snapshot that it carries.
+  type WithDatabases = { readonly indexedDB?: readonly { readonly name: string }[] };
+  return {
+    cookies: state.cookies,
+    origins: state.origins.map((origin) => ({
+      ...origin,
+      indexedDB: (origin as WithDatabases).indexedDB?.filter(
+        (database) => database.name === "firebaseLocalStorageDb",
+      ),
+    })),
+  } satisfies BrowserContextOptions["storageState"];
+}
+
+interface Journey {
+  readonly label: string;
+  readonly url: (served: ServedBuild) => string;
+  readonly serviceWorkers: "allow" | "block";
+}
+
+const journeys: readonly Journey[] = [
+  { label: "web, slow link", url: (served) => served.url, serviceWorkers: "allow" },
+  // Capacitor serves the files from the APK and registers no service worker.
+  { label: "Android-like (files from disk)", url: (served) => served.directUrl, serviceWorkers: "block" },
+];
+
+async function measure(served: ServedBuild, browser: Browser, journey: Journey, account: TestAccount) {
+  const url = journey.url(served);
+  const storageState = await rememberedSignIn(browser, url, account);
+  const cold: Start[] = [];
+  const warm: Start[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const context = await browser.newContext({
+      viewport,
+      storageState,
+      serviceWorkers: journey.serviceWorkers,
+    });
+    const first = await context.newPage();
+    cold.push(await open(served, first, url));
+    // Let the start's late work (the cache's writes, a service worker's install) settle, as a phone would.
+    await first.waitForTimeout(3000);
+    await first.close();
+    warm.push(await open(served, await context.newPage(), url));
+    await context.close();
+  }
+  return { cold, warm };
+}
+
+function report(label: string, starts: readonly Start[]): string {
+  const ms = (pick: (start: Start) => number) => `${median(starts.map(pick)).toFixed(0)} ms`;
+  return `  ${label}: first row ${ms((start) => start.firstRow)}, live ${ms((start) => start.live)}; ${median(starts.map((start) => start.scriptKb)).toFixed(0)} KB of JavaScript over the network before the first row; ${median(starts.map((start) => start.asked))} files asked of the host, ${median(starts.map((start) => start.revalidated))} of them revalidated (median of ${starts.length})`;
+}
+
+const cleanups: (() => Promise<void> | void)[] = [];
+try {
+  const emulators = await startEmulators(settings);
+  cleanups.push(() => emulators.stop());
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.authUrl.replace(/^http:\/\//, "");
+  process.env.FIRESTORE_EMULATOR_HOST = emulators.firestoreHost;
+  const accounts = new Map<number, TestAccount>();
+  for (const count of roomCounts) accounts.set(count, await seedAccount(count));
+
+  // One phone link for the app's files, Auth and Firestore alike.
+  const link = new SlowLink(phoneLink);
+  cleanups.push(() => link.close());
+  const authPort = await link.proxy(settings.authPort);
+  const firestorePort = await link.proxy(settings.firestorePort);
+  const outDir = await mkdtemp(join(tmpdir(), "rooms-return-bench-"));
+  cleanups.push(() => rm(outDir, { recursive: true, force: true }));
+  Object.assign(process.env, {
+    VITE_FIREBASE_API_KEY: "demo-api-key",
+    VITE_FIREBASE_APP_ID: "1:000000000000:web:0000000000000000",
+    VITE_FIREBASE_MESSAGING_SENDER_ID: "000000000000",
+    VITE_FIREBASE_PROJECT_ID: settings.projectId,
+    VITE_FIREBASE_STORAGE_BUCKET: `${settings.projectId}.appspot.com`,
+    VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${authPort}`,
+    VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}`,
+  });
+  await build({
+    root,
+    configFile: join(root, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir, sourcemap: false },
+  });
+  const served = await serveBuild(outDir, link);
+  cleanups.push(() => served.close());
+  const browser = await served.launch();
+  cleanups.push(() => browser.close());
+
+  console.log(`Returning user: ${describeLink(phoneLink)}, ${cpuSlowdown}x CPU, HTTPS; median of ${runs}`);
+  for (const count of roomCounts) {
+    const account = accounts.get(count);
+    if (account === undefined) continue;
+    for (const journey of journeys) {
+      const { cold, warm } = await measure(served, browser, journey, account);
+      console.log(`${count} saved rooms, ${journey.label}:`);
+      console.log(report("cold", cold));
+      console.log(report("warm", warm));
+    }
+  }
+} catch (error) {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exitCode = 1;
+} finally {
+  for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => {});
+}
