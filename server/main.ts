@@ -1,6 +1,7 @@
 // The voice token service: reads its configuration, then listens on plain HTTP. TLS ends in front
 // of it (the local stack's dev server, a load balancer or a reverse proxy in production).
 import { RoomServiceClient } from "livekit-server-sdk";
+import { removeFromCall } from "./audioOnly";
 import { ConfigurationError, readServiceConfig } from "./config";
 import { createFirebaseAccess } from "./firebaseAccess";
 import { listen } from "./listen";
@@ -40,6 +41,9 @@ const app = createTokenApp({
   now: Date.now,
   presence: firebase.presence,
   ...(rooms && { rooms }),
+  // An account that goes is taken out of any call it is in, so its name leaves every stage at once.
+  deleteAccount: (uid) =>
+    firebase.deleteAccount(uid, rooms && ((roomId, identity) => removeFromCall(rooms, roomId, identity))),
   log: (line) => console.log(line),
 });
 
