@@ -69,6 +69,7 @@ async function buildServices(input: ServiceInput): Promise<Services> {
     platform,
     report: input.report,
     service: input.accounts,
+    serviceHost: input.voiceTokenHost,
     scope,
   });
   await awaitRememberedAccount(accounts, preferences());
