@@ -9,7 +9,7 @@ import { type Platform, platformFor } from "../platform/index";
 import { VoiceRoomsApp, type VoiceRoomsAppProps } from "../screens/frame/VoiceRoomsApp";
 import { awaitRememberedAccount, buildAccounts, rememberAccount } from "./accounts";
 import { buildDevice } from "./device";
-import { buildInvites, openedEmailAction } from "./links";
+import { buildInvites, openedDeletionPage, openedEmailAction } from "./links";
 import { buildRooms, sharedFirestore } from "./rooms";
 import { buildVoice } from "./voice";
 
@@ -94,6 +94,7 @@ export async function startUp({
 }: StartUpInput): Promise<StartedApp> {
   const device = buildDevice(platform, preferences);
   const emailAction = openedEmailAction(platform.native);
+  const deletionPage = openedDeletionPage(platform.native);
   // Everything the app keeps running belongs to this scope, and stopping the app ends it.
   const scope = new Scope();
   let services: Services;
@@ -124,6 +125,7 @@ export async function startUp({
         systemBack={device.systemBack}
         device={device.services}
         emailAction={emailAction}
+        deletionPage={deletionPage}
       />
     </StrictMode>,
   );
