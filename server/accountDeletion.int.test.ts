@@ -3,6 +3,7 @@ import { getAuth } from "firebase-admin/auth";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readStackSettings } from "../scripts/settings";
 import { FirestoreRoomsGateway } from "../src/data/FirestoreRoomsGateway";
+import { accountDeletionPath } from "../src/domain/accountDeletion";
 import type { SavedRoom } from "../src/domain/contracts";
 import { scanDocuments } from "../test-support/documentScan";
 import {
@@ -13,7 +14,7 @@ import {
 } from "../test-support/emulator";
 import { emulatorPhones, type Phone } from "../test-support/emulatorPhones";
 import { type AccountDeletionDependencies, deleteAccount } from "./accountDeletion";
-import { accountDeletionPath, freshSignInMs } from "./accountRoute";
+import { freshSignInMs } from "./accountRoute";
 import { readServiceConfig } from "./config";
 import { adminAppOptions, authAccountDeletion, callerOf } from "./firebaseAccess";
 import { type Listening, listen } from "./listen";

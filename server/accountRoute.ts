@@ -1,10 +1,8 @@
 import type { Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { accountDeletionPath } from "../src/data/accountService";
+import { accountDeletionPath } from "../src/domain/accountDeletion";
 import { bearerToken } from "./bearer";
 import type { Caller } from "./firebaseAccess";
-
-export { accountDeletionPath };
 
 /** Deleting needs a recent sign-in: an ID token whose sign-in is at most this old. */
 export const freshSignInMs = 5 * 60 * 1000;

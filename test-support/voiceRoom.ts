@@ -1,9 +1,10 @@
 import { signInWithEmailAndPassword } from "firebase/auth";
 import { inject } from "vitest";
 import { emulatorClients } from "../scripts/sharedRoom";
-import { accountDeletionPath, deletionAt } from "../src/data/accountService";
+import { deletionAt } from "../src/data/accountService";
 import { FirebaseAuthGateway } from "../src/data/FirebaseAuthGateway";
 import { FirestoreRoomsGateway } from "../src/data/FirestoreRoomsGateway";
+import { accountDeletionPath } from "../src/domain/accountDeletion";
 import type { SavedRoom } from "../src/domain/contracts";
 import {
   createVoiceRoomOn,

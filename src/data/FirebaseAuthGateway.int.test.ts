@@ -17,9 +17,10 @@ import {
   setImprovedEmailPrivacy,
   uniqueEmail,
 } from "../../test-support/emulator";
+import { accountDeletionPath } from "../domain/accountDeletion";
 import { type Account, AppFailure } from "../domain/contracts";
 import { type GoogleSignIn, GoogleSignInError, type GoogleSignInErrorCode } from "../domain/platform";
-import { accountDeletionPath, type DeleteOnServer, deletionAt, deletionMessages } from "./accountService";
+import { type DeleteOnServer, deletionAt, deletionMessages } from "./accountService";
 import { FirebaseAuthGateway } from "./FirebaseAuthGateway";
 
 // The Auth emulator serves client sign-ins from its one configured project, whatever the API key,

@@ -1,9 +1,6 @@
 import { AppFailure } from "../domain/contracts";
 import { checkYourConnection } from "./connectionFailure";
 
-/** Where the app's service deletes the account behind an ID token. */
-export const accountDeletionPath = "/api/account/delete";
-
 /** Deleting many rooms takes a while; a service that says nothing for this long is not coming back. */
 export const deletionTimeoutMs = 60_000;
 

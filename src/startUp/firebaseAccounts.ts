@@ -8,9 +8,10 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from "firebase/auth";
-import { accountDeletionPath, deletionAt } from "../data/accountService";
+import { deletionAt } from "../data/accountService";
 import { FirebaseAuthGateway } from "../data/FirebaseAuthGateway";
 import type { LocalEmulators } from "../data/firebaseOptions";
+import { accountDeletionPath } from "../domain/accountDeletion";
 import type { Platform } from "../platform/index";
 
 export interface FirebaseAccounts {
