@@ -166,14 +166,19 @@ describe("deleting an account", () => {
     );
   });
 
-  it("leaves the rooms of others unchanged but for its own membership", async () => {
+  it("leaves the rooms of others unchanged but for its own membership, and their calls", async () => {
     const [ada, ben] = await Promise.all([person("ada"), person("ben")]);
     const room = await ownRoom(ben, "Ben's room");
     await ada.rooms.joinRoom(room.inviteCode);
     await inCall(room.id, ada.uid);
     const before = await scanDocuments(db, ben.uid);
+    const callsLeft: string[] = [];
+    const ending = await startService({
+      deletion: { leaveCall: async (roomId, uid) => void callsLeft.push(`${roomId} ${uid}`) },
+    });
 
-    expect((await askToDelete(ada)).status).toBe(200);
+    expect((await askToDelete(ada, ending)).status).toBe(200);
+    expect(callsLeft).toEqual([`${room.id} ${ada.uid}`]);
 
     expect(await scanDocuments(db, ada.uid)).toEqual([]);
     expect(await scanDocuments(db, ben.uid)).toEqual(before);
