@@ -4,7 +4,6 @@ import { Heading } from "../../ui/furniture/Heading";
 import { Page } from "../../ui/furniture/Page";
 import { usePageTitle } from "../../ui/furniture/usePageTitle";
 import controls from "../../ui/theme/controls.module.css";
-import { useAccountDeleted } from "../frame/accountFarewell";
 import { useVoiceController } from "../frame/VoiceScope";
 import { DeleteAccountDialog } from "./DeleteAccountDialog";
 import styles from "./DeleteAccountDialog.module.css";
@@ -14,9 +13,7 @@ import { SignOutButton } from "./SignOutButton";
 export function AccountDeletionPage({ auth, account }: { auth: AuthGateway; account: Account }) {
   usePageTitle("Delete account");
   const controller = useVoiceController();
-  const farewell = useAccountDeleted();
   const [confirming, setConfirming] = useState(false);
-  const inCall = controller !== null && controller.phase !== "idle";
   return (
     <Page>
       <Heading
@@ -34,12 +31,7 @@ export function AccountDeletionPage({ auth, account }: { auth: AuthGateway; acco
         <SignOutButton auth={auth} />
       </div>
       {confirming && (
-        <DeleteAccountDialog
-          auth={auth}
-          leaveCall={inCall ? () => controller.leave() : null}
-          onClose={() => setConfirming(false)}
-          onDeleted={farewell}
-        />
+        <DeleteAccountDialog auth={auth} call={controller} onClose={() => setConfirming(false)} />
       )}
     </Page>
   );

@@ -1,6 +1,6 @@
 import { AlertDialog } from "@base-ui/react/alert-dialog";
 import { type FormEvent, useState } from "react";
-import type { AuthGateway, SignInProof } from "../../domain/contracts";
+import type { AuthGateway, SignInProof, VoiceCall } from "../../domain/contracts";
 import { failureMessage } from "../../ui/failureMessage";
 import { Busy } from "../../ui/furniture/Busy";
 import dialogs from "../../ui/furniture/dialog.module.css";
@@ -9,24 +9,25 @@ import { TextField } from "../../ui/furniture/TextField";
 import { useBackLayer } from "../../ui/navigation/backLayers";
 import controls from "../../ui/theme/controls.module.css";
 import { useSingleRun } from "../../ui/useAction";
+import { useAccountDeleted } from "../frame/accountFarewell";
 import styles from "./DeleteAccountDialog.module.css";
 import { GoogleMark } from "./GoogleMark";
 
 export interface DeleteAccountDialogProps {
   readonly auth: AuthGateway;
-  /** A call in progress, which is left before anything is deleted; null when there is none. */
-  readonly leaveCall: (() => Promise<void>) | null;
+  /** The voice call, which is left first when one is in progress; null without voice. */
+  readonly call: Pick<VoiceCall, "phase" | "leave"> | null;
   onClose(): void;
-  /** After the account is gone and signed out, also when the dialog has left the screen by then. */
-  onDeleted(): void;
 }
 
 /**
  * Says what deleting the account takes and what stays, asks for the password again (or a fresh
  * Google sign-in), leaves a call in progress, then deletes. Any way out but "Delete account" keeps it.
  */
-export function DeleteAccountDialog({ auth, leaveCall, onClose, onDeleted }: DeleteAccountDialogProps) {
+export function DeleteAccountDialog({ auth, call, onClose }: DeleteAccountDialogProps) {
   const method = auth.signInMethod() ?? "password";
+  const inCall = call !== null && call.phase !== "idle";
+  const farewell = useAccountDeleted();
   const [password, setPassword] = useState("");
   const [error, setError] = useState<string | null>(null);
   const { busy, run } = useSingleRun();
@@ -41,10 +42,10 @@ export function DeleteAccountDialog({ auth, leaveCall, onClose, onDeleted }: Del
     void run(
       async () => {
         await auth.confirmSignIn(proof);
-        await leaveCall?.();
+        if (inCall) await call.leave();
         await auth.deleteAccount();
-        // Signed out by now, so this dialog may be gone: the farewell is not its to show.
-        onDeleted();
+        // Signed out by now, so this dialog may be gone: the account gate shows the farewell.
+        farewell();
       },
       {
         started: () => setError(null),
@@ -69,7 +70,7 @@ export function DeleteAccountDialog({ auth, leaveCall, onClose, onDeleted }: Del
                 Rooms that others are still in stay for them. Rooms that only you are in are deleted, and
                 their invite codes stop working.
               </p>
-              {leaveCall !== null && <p className={styles.paragraph}>Your call is left first.</p>}
+              {inCall && <p className={styles.paragraph}>Your call is left first.</p>}
               <p className={styles.paragraph}>
                 {method === "password"
                   ? "Enter your password to confirm it is you."

@@ -22,7 +22,6 @@ import { RoomEmblem } from "../../ui/RoomEmblem";
 import controls from "../../ui/theme/controls.module.css";
 import { useSingleRun } from "../../ui/useAction";
 import { DeleteAccountDialog } from "../accounts/DeleteAccountDialog";
-import { useAccountDeleted } from "../frame/accountFarewell";
 import { useAppSettings } from "../frame/deviceScope";
 import { AudioSettingsPage } from "./AudioSettingsPage";
 import type { AudioSettingsVoice } from "./audioSettingsVoice";
@@ -117,8 +116,6 @@ function SettingsContent({
   const [profileOpen, setProfileOpen] = useState(false);
   const [savedRoomsOpen, setSavedRoomsOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
-  const farewell = useAccountDeleted();
-  const inCall = controller !== null && controller.phase !== "idle";
 
   const editProfile = (shownAccount: Account) => {
     setProfile({ account: shownAccount, inCall: controller !== null && controller.phase !== "idle" });
@@ -240,14 +237,7 @@ function SettingsContent({
           onTap={() => setDeleting(true)}
         />
       </div>
-      {deleting && (
-        <DeleteAccountDialog
-          auth={auth}
-          leaveCall={inCall ? () => controller.leave() : null}
-          onClose={() => setDeleting(false)}
-          onDeleted={farewell}
-        />
-      )}
+      {deleting && <DeleteAccountDialog auth={auth} call={controller} onClose={() => setDeleting(false)} />}
 
       <SavedRoomsDialog open={savedRoomsOpen} onClose={() => setSavedRoomsOpen(false)} />
       {profile && (
