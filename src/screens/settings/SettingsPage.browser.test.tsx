@@ -259,7 +259,7 @@ describe("deleting the account", () => {
           "Your call is left first.Enter your password to confirm it is you.",
       );
     await expectNoAxeViolations();
-    await page.screenshot({ path: "../../../test-results/screenshots/settings-delete-account.png" });
+    await page.screenshot({ path: "../../../test-results/screenshots/delete-account.png" });
     const confirming = pending();
     auth.accountResult = () => confirming.promise;
     await page.getByTestId("delete-password").fill("correct horse battery");
