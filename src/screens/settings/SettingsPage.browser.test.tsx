@@ -243,7 +243,8 @@ describe("deleting the account", () => {
     const voice = new FakeController();
     voice.set(state);
     const farewells: string[] = [];
-    await showSettings({ auth, voice, farewell: () => farewells.push("deleted") });
+    // Tall enough for the whole page, so the dialog is pictured over all of it.
+    await showSettings({ auth, voice, farewell: () => farewells.push("deleted"), height: 1300 });
     await button("Delete account").click();
     await expect.element(deleteDialog()).toBeVisible();
     return { auth, voice, farewells };
@@ -259,6 +260,7 @@ describe("deleting the account", () => {
           "Your call is left first.Enter your password to confirm it is you.",
       );
     await expectNoAxeViolations();
+    await Promise.all(document.getAnimations().map((animation) => animation.finished));
     await page.screenshot({ path: "../../../test-results/screenshots/delete-account.png" });
     const confirming = pending();
     auth.accountResult = () => confirming.promise;
