@@ -27,6 +27,7 @@ export default defineConfig({
     // server's signalling listen on plain http on loopback. The preview server takes this proxy over.
     proxy: {
       "/api/voice/token": { target: `http://${stack.host}:${stack.tokenServicePort}` },
+      "/api/account": { target: `http://${stack.host}:${stack.tokenServicePort}` },
       "/rtc": { target: `http://${stack.host}:${stack.liveKitPort}`, ws: true },
       // Local mode's Google sign-in page is the Auth emulator's, served on the app's origin so that it
       // can hand its result back to the app.

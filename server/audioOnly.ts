@@ -15,6 +15,19 @@ function isNotFound(error: unknown): boolean {
   return error instanceof ServerError && error.code === "not_found";
 }
 
+/** Ends a person's connection to a room's call; one that is not there is no failure. */
+export async function removeFromCall(
+  rooms: ParticipantRemoval,
+  room: string,
+  identity: string,
+): Promise<void> {
+  try {
+    await rooms.removeParticipant(room, identity);
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
 /**
  * Removes the connection that published a track other than audio. A repeated or late event names a
  * connection that is gone already (the identity may be back on a new one, which is left alone).

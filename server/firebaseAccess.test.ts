@@ -22,7 +22,7 @@ const googleAuth: IdTokenVerifier = {
       iss: "https://securetoken.google.com/rooms",
       iat: 0,
       exp: 3600,
-      auth_time: 0,
+      auth_time: 1_700_000_000,
       firebase: { identities: {}, sign_in_provider: "password" },
       email_verified: true,
       name: "Ada",
@@ -33,7 +33,7 @@ const googleAuth: IdTokenVerifier = {
 
 describe("callerOf", () => {
   it.each([
-    ["valid", { uid: "ada", emailVerified: true, name: "Ada" }],
+    ["valid", { uid: "ada", emailVerified: true, name: "Ada", signedInAtMs: 1_700_000_000_000 }],
     ["revoked", undefined],
     ["disabled", undefined],
     ["garbled", undefined],

@@ -2,6 +2,7 @@ import { generateKeyPairSync } from "node:crypto";
 import { type AppOptions, cert, deleteApp, initializeApp } from "firebase-admin/app";
 import { type Auth, getAuth } from "firebase-admin/auth";
 import { getFirestore } from "firebase-admin/firestore";
+import { deleteAccount } from "./accountDeletion";
 import { createPresenceStore, type PresenceStore } from "./presenceStore";
 
 export interface Caller {
@@ -9,12 +10,16 @@ export interface Caller {
   readonly emailVerified: boolean;
   /** The display name the ID token carries; empty when the account has none. */
   readonly name: string;
+  /** When the account last signed in (or confirmed its sign-in), in milliseconds. */
+  readonly signedInAtMs: number;
 }
 
 export interface FirebaseAccess {
   /** The caller behind a valid ID token, or undefined for a missing, forged, expired or foreign one. */
   verifyIdToken(idToken: string): Promise<Caller | undefined>;
   isMember(roomId: string, uid: string): Promise<boolean>;
+  /** Deletes the account and everything that names it; a repeat finishes what a failed run began. */
+  deleteAccount(uid: string, leaveCall?: (roomId: string, uid: string) => Promise<void>): Promise<void>;
   readonly presence: PresenceStore;
   /**
    * Makes the first calls that a join makes, to an account and a member that do not exist, so that
@@ -56,11 +61,20 @@ export async function callerOf(auth: IdTokenVerifier, idToken: string): Promise<
       uid: decoded.uid,
       emailVerified: decoded.email_verified === true,
       name: typeof decoded.name === "string" ? decoded.name : "",
+      signedInAtMs: decoded.auth_time * 1000,
     };
   } catch (error) {
     if (isRejectedToken(error)) return undefined;
     throw error;
   }
+}
+
+/** Deletes an Auth account; one that is gone already, after an earlier run, counts as deleted. */
+export function authAccountDeletion(auth: Pick<Auth, "deleteUser">): (uid: string) => Promise<void> {
+  return (uid) =>
+    auth.deleteUser(uid).catch((error: unknown) => {
+      if (errorCode(error) !== "auth/user-not-found") throw error;
+    });
 }
 
 let emulatorKey: string | undefined;
@@ -102,6 +116,15 @@ export function createFirebaseAccess(projectId: string): FirebaseAccess {
       const member = await firestore.collection("rooms").doc(roomId).collection("members").doc(uid).get();
       return member.exists;
     },
+    deleteAccount: (uid, leaveCall) =>
+      deleteAccount(
+        {
+          db: firestore,
+          deleteAuthAccount: authAccountDeletion(auth),
+          ...(leaveCall && { leaveCall }),
+        },
+        uid,
+      ),
     presence: createPresenceStore(firestore),
     async warmUp() {
       const nobody = "warm-up";

@@ -1,6 +1,7 @@
 // The voice token service: reads its configuration, then listens on plain HTTP. TLS ends in front
 // of it (the local stack's dev server, a load balancer or a reverse proxy in production).
 import { RoomServiceClient } from "livekit-server-sdk";
+import { removeFromCall } from "./audioOnly";
 import { ConfigurationError, readServiceConfig } from "./config";
 import { createFirebaseAccess } from "./firebaseAccess";
 import { listen } from "./listen";
@@ -32,6 +33,15 @@ const rooms =
   config.liveKit && config.presence
     ? new RoomServiceClient(config.presence.liveKitApiUrl, config.liveKit.apiKey, config.liveKit.apiSecret)
     : undefined;
+// An account that goes is taken out of any call it is in, so its name leaves every stage at once. That
+// is a courtesy that never holds a deletion up: the app leaves its call first, and presence goes anyway.
+const leaveCall =
+  rooms &&
+  ((roomId: string, identity: string) =>
+    removeFromCall(rooms, roomId, identity).catch((error: unknown) => {
+      const reason = error instanceof Error ? error.message : String(error);
+      console.log(`Ending a deleted account's call in ${roomId} failed: ${reason}`);
+    }));
 const app = createTokenApp({
   config,
   verifyIdToken: firebase.verifyIdToken,
@@ -40,6 +50,7 @@ const app = createTokenApp({
   now: Date.now,
   presence: firebase.presence,
   ...(rooms && { rooms }),
+  deleteAccount: (uid) => firebase.deleteAccount(uid, leaveCall),
   log: (line) => console.log(line),
 });
 

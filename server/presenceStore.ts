@@ -75,6 +75,9 @@ export function createPresenceStore(db: Firestore): PresenceStore {
           voiceRoomRef(roomId),
           memberRef(roomId, uid),
         );
+        // Nothing is known of a non-member that is not in the call: a late leave of a deleted account
+        // or of someone who left the room writes nothing that names them.
+        if (!member?.exists && !ledger?.exists) return false;
         if (change.kind !== "left") {
           if (!member?.exists) return false;
           if (finishedSessions(voiceRoom?.data()).includes(change.session.roomSessionId)) return false;

@@ -2,7 +2,9 @@ import { type Context, Hono, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { validRoomId } from "../src/domain/validation";
+import { addAccountRoute } from "./accountRoute";
 import type { ParticipantRemoval } from "./audioOnly";
+import { bearerToken } from "./bearer";
 import type { LiveKitConfig, ServiceConfig } from "./config";
 import type { Caller } from "./firebaseAccess";
 import type { Participant } from "./participantToken";
@@ -26,6 +28,8 @@ export interface TokenAppDependencies {
   presence?: PresenceStore;
   /** The LiveKit server's room service, for removing a person who publishes anything but audio. */
   rooms?: ParticipantRemoval;
+  /** Deletes an account with everything that names it; without it the service deletes no accounts. */
+  deleteAccount?(uid: string): Promise<void>;
   /** One line per request and per failure; never a token or a secret. */
   log?(line: string): void;
 }
@@ -34,11 +38,6 @@ type Failure = 400 | 401 | 403 | 405 | 413 | 415 | 429 | 500 | 503;
 
 function fail(c: Context, status: Failure, error: string, headers: Record<string, string> = {}): Response {
   return c.json({ error }, status, headers);
-}
-
-function bearerToken(header: string | undefined): string | undefined {
-  const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header ?? "");
-  return match?.[1];
 }
 
 function isJsonContent(header: string | undefined): boolean {
@@ -136,6 +135,10 @@ export function createTokenApp(deps: TokenAppDependencies): Hono {
 
   if (deps.presence !== undefined)
     addVoiceEvents(app, { liveKit: config.liveKit, presence: deps.presence, rooms: deps.rooms });
+
+  const { deleteAccount } = deps;
+  if (deleteAccount !== undefined)
+    addAccountRoute(app, { verifyIdToken: deps.verifyIdToken, deleteAccount, now: deps.now, log });
 
   app.notFound((c) => c.json({ error: "not found" }, 404));
   app.onError((error, c) => {

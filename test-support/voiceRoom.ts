@@ -1,8 +1,10 @@
 import { signInWithEmailAndPassword } from "firebase/auth";
 import { inject } from "vitest";
 import { emulatorClients } from "../scripts/sharedRoom";
+import { deletionAt } from "../src/data/accountService";
 import { FirebaseAuthGateway } from "../src/data/FirebaseAuthGateway";
 import { FirestoreRoomsGateway } from "../src/data/FirestoreRoomsGateway";
+import { accountDeletionPath } from "../src/domain/accountDeletion";
 import type { SavedRoom } from "../src/domain/contracts";
 import {
   createVoiceRoomOn,
@@ -61,7 +63,11 @@ export async function signedInGateways(member: VoiceMember, appName: string) {
   const { app, auth, firestore } = await signedInClients(member, appName);
   return {
     app,
-    accounts: new FirebaseAuthGateway({ auth, google: noGoogle }),
+    accounts: new FirebaseAuthGateway({
+      auth,
+      google: noGoogle,
+      deleteOnServer: deletionAt(new URL(accountDeletionPath, location.origin).href),
+    }),
     rooms: new FirestoreRoomsGateway({ firestore, auth }),
   };
 }

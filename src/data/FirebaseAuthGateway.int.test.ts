@@ -1,18 +1,26 @@
 import { deleteApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth } from "firebase/auth";
 import { filter, firstValueFrom, type Observable, timeout } from "rxjs";
-import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { readStackSettings } from "../../scripts/settings";
+import { readServiceConfig } from "../../server/config";
+import { createFirebaseAccess } from "../../server/firebaseAccess";
+import { type Listening, listen } from "../../server/listen";
+import { issueParticipantToken } from "../../server/participantToken";
+import { createTokenApp } from "../../server/tokenApp";
 import {
   authEmulatorHost,
   createAccount,
+  firestoreEmulatorHost,
   oobCodes,
   setEmailVerified,
   setImprovedEmailPrivacy,
   uniqueEmail,
 } from "../../test-support/emulator";
+import { accountDeletionPath } from "../domain/accountDeletion";
 import { type Account, AppFailure } from "../domain/contracts";
 import { type GoogleSignIn, GoogleSignInError, type GoogleSignInErrorCode } from "../domain/platform";
+import { type DeleteOnServer, deletionAt, deletionMessages } from "./accountService";
 import { FirebaseAuthGateway } from "./FirebaseAuthGateway";
 
 // The Auth emulator serves client sign-ins from its one configured project, whatever the API key,
@@ -52,12 +60,36 @@ class FakeGoogle implements GoogleSignIn {
   }
 }
 
+// The app's own service, which deletes accounts, on the emulators; `clock` moves its time.
+const firebase = createFirebaseAccess(projectId);
+let clock = 0;
+let service: Listening;
+let deleteOnServer: DeleteOnServer;
+
+beforeAll(async () => {
+  const app = createTokenApp({
+    config: readServiceConfig({
+      FIREBASE_PROJECT_ID: projectId,
+      FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost(),
+      FIRESTORE_EMULATOR_HOST: firestoreEmulatorHost(),
+    }),
+    verifyIdToken: firebase.verifyIdToken,
+    isMember: firebase.isMember,
+    issueToken: issueParticipantToken,
+    now: () => Date.now() + clock,
+    deleteAccount: (uid) => firebase.deleteAccount(uid),
+  });
+  service = await listen(app, "127.0.0.1", 0);
+  deleteOnServer = deletionAt(`${service.url}${accountDeletionPath}`);
+});
+
 let google: FakeGoogle;
 let gateway: FirebaseAuthGateway;
 
 beforeEach(() => {
+  clock = 0;
   google = new FakeGoogle();
-  gateway = new FirebaseAuthGateway({ auth, google });
+  gateway = new FirebaseAuthGateway({ auth, google, deleteOnServer });
 });
 
 afterEach(async () => {
@@ -65,6 +97,8 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
+  await service.close();
+  await firebase.close();
   await deleteApp(app);
   await deleteApp(offlineApp);
 });
@@ -118,12 +152,12 @@ describe("signing in with email", () => {
     { email: "not an email", password: "", message: "Enter a valid email address." },
     { email: "ada@example.com", password: "", message: "Enter your password." },
   ])("refuses $email / '$password' before any request", async ({ email, password, message }) => {
-    const offline = new FirebaseAuthGateway({ auth: offlineAuth, google });
+    const offline = new FirebaseAuthGateway({ auth: offlineAuth, google, deleteOnServer });
     expect(await failureOf(offline.signInWithEmail(email, password))).toBe(message);
   });
 
   it("translates a request that cannot reach the service", async () => {
-    const offline = new FirebaseAuthGateway({ auth: offlineAuth, google });
+    const offline = new FirebaseAuthGateway({ auth: offlineAuth, google, deleteOnServer });
     expect(await failureOf(offline.signInWithEmail("ada@example.com", "secret"))).toBe(
       "Check your connection and try again.",
     );
@@ -180,7 +214,7 @@ describe("registering", () => {
       message: "Use at least 8 characters for your password.",
     },
   ])("refuses before any request: $message", async ({ name, email, password, message }) => {
-    const offline = new FirebaseAuthGateway({ auth: offlineAuth, google });
+    const offline = new FirebaseAuthGateway({ auth: offlineAuth, google, deleteOnServer });
     expect(await failureOf(offline.registerWithEmail(name, email, password))).toBe(message);
   });
 
@@ -338,5 +372,61 @@ describe("signing in with Google", () => {
     await gateway.signOut();
     expect(google.initializations).toBe(1);
     expect(google.signOuts).toBe(0);
+  });
+});
+
+describe("deleting the account", () => {
+  async function emailAccount() {
+    const created = await createAccount(projectId, { email: uniqueEmail("leaving") });
+    await gateway.signInWithEmail(created.email, created.password);
+    return created;
+  }
+
+  it("confirms the password, deletes the account on the service and signs out", async () => {
+    const created = await emailAccount();
+    expect(gateway.signInMethod()).toBe("password");
+    expect(await failureOf(gateway.confirmSignIn({ method: "password", password: "" }))).toBe(
+      "Enter your password.",
+    );
+    expect(await failureOf(gateway.confirmSignIn({ method: "password", password: "not it" }))).toBe(
+      "The email or password is incorrect. Please try again.",
+    );
+    await gateway.confirmSignIn({ method: "password", password: created.password });
+    const signedOut = nextAccount(gateway.watchAccount(), (account) => account === null);
+
+    await gateway.deleteAccount();
+
+    expect(await signedOut).toBeNull();
+    expect(gateway.signInMethod()).toBeNull();
+    expect(await failureOf(gateway.signInWithEmail(created.email, created.password))).toBe(
+      "The email or password is incorrect. Please try again.",
+    );
+  });
+
+  it("confirms a Google account with a fresh Google sign-in, and signs out of Google too", async () => {
+    await gateway.signInWithGoogle();
+    expect(gateway.signInMethod()).toBe("google");
+    await gateway.confirmSignIn({ method: "google" });
+    await gateway.deleteAccount();
+    expect(gateway.currentAccount).toBeNull();
+    expect(google.signOuts).toBe(1);
+  });
+
+  it("keeps the account signed in when the service finds the sign-in too old", async () => {
+    const created = await emailAccount();
+    clock = 6 * 60 * 1000;
+    expect(await failureOf(gateway.deleteAccount())).toBe(deletionMessages.signInAgain);
+    expect(gateway.currentAccount?.uid).toBe(created.uid);
+  });
+
+  it("reports a service it cannot reach, keeping the account signed in", async () => {
+    await emailAccount();
+    const unreachable = new FirebaseAuthGateway({
+      auth,
+      google,
+      deleteOnServer: deletionAt(`http://127.0.0.1:9${accountDeletionPath}`),
+    });
+    expect(await failureOf(unreachable.deleteAccount())).toBe("Check your connection and try again.");
+    expect(gateway.currentAccount).not.toBeNull();
   });
 });

@@ -3,9 +3,11 @@ import {
   applyActionCode,
   confirmPasswordReset,
   createUserWithEmailAndPassword,
+  EmailAuthProvider,
   signOut as firebaseSignOut,
   GoogleAuthProvider,
   onIdTokenChanged,
+  reauthenticateWithCredential,
   reload,
   sendEmailVerification,
   sendPasswordResetEmail,
@@ -16,7 +18,13 @@ import {
   verifyPasswordResetCode,
 } from "firebase/auth";
 import { map, merge, Observable, ReplaySubject, Subject, share } from "rxjs";
-import { type Account, AppFailure, type AuthGateway } from "../domain/contracts";
+import {
+  type Account,
+  AppFailure,
+  type AuthGateway,
+  type SignInMethod,
+  type SignInProof,
+} from "../domain/contracts";
 import type { GoogleSignIn } from "../domain/platform";
 import {
   cleanDisplayName,
@@ -25,6 +33,7 @@ import {
   validateEmail,
   validateNewPassword,
 } from "../domain/validation";
+import type { DeleteOnServer } from "./accountService";
 import { translateAuthError } from "./authFailure";
 import { firebaseErrorCode } from "./firebaseErrorCode";
 
@@ -55,19 +64,23 @@ const signInAgain = "Please sign in again.";
 export interface FirebaseAuthGatewayOptions {
   readonly auth: Auth;
   readonly google: GoogleSignIn;
+  /** The app's service, which deletes an account with everything that names it. */
+  readonly deleteOnServer: DeleteOnServer;
 }
 
 export class FirebaseAuthGateway implements AuthGateway {
   readonly #firebaseAuth: Auth;
   readonly #google: GoogleSignIn;
+  readonly #deleteOnServer: DeleteOnServer;
   /** Google Sign-In's one-time initialisation, started by the first Google sign-in and never cleared. */
   #googleReady: Promise<void> | null = null;
   // A rename changes the user without necessarily changing its token, so the SDK may stay silent.
   readonly #profileChanged = new Subject<void>();
 
-  constructor({ auth, google }: FirebaseAuthGatewayOptions) {
+  constructor({ auth, google, deleteOnServer }: FirebaseAuthGatewayOptions) {
     this.#firebaseAuth = auth;
     this.#google = google;
+    this.#deleteOnServer = deleteOnServer;
   }
 
   // One token listener for every part of the app that follows the account, opened by the first
@@ -131,14 +144,51 @@ export class FirebaseAuthGateway implements AuthGateway {
     });
   }
 
+  /** Google's ID token of the person who signs in now. */
+  async #googleIdToken(): Promise<string> {
+    // Set before the first wait, so overlapping sign-ins share one initialisation.
+    this.#googleReady ??= this.#google.initialize();
+    await this.#googleReady;
+    return this.#google.authenticate();
+  }
+
   async signInWithGoogle(): Promise<void> {
     await run(async () => {
-      // Set before the first wait, so overlapping sign-ins share one initialisation.
-      this.#googleReady ??= this.#google.initialize();
-      await this.#googleReady;
-      const idToken = await this.#google.authenticate();
+      const idToken = await this.#googleIdToken();
       await signInWithCredential(this.#firebaseAuth, GoogleAuthProvider.credential(idToken));
     });
+  }
+
+  signInMethod(): SignInMethod | null {
+    const user = this.#firebaseAuth.currentUser;
+    if (!user) return null;
+    const providers = user.providerData.map((each) => each.providerId);
+    return providers.includes(GoogleAuthProvider.PROVIDER_ID) &&
+      !providers.includes(EmailAuthProvider.PROVIDER_ID)
+      ? "google"
+      : "password";
+  }
+
+  async confirmSignIn(proof: SignInProof): Promise<void> {
+    if (proof.method === "password") validate(proof.password === "" ? "Enter your password." : null);
+    await run(async () => {
+      const user = this.#firebaseAuth.currentUser;
+      if (!user) throw new AppFailure(signInAgain);
+      const credential =
+        proof.method === "password"
+          ? EmailAuthProvider.credential(user.email ?? "", proof.password)
+          : GoogleAuthProvider.credential(await this.#googleIdToken());
+      await reauthenticateWithCredential(user, credential);
+    });
+  }
+
+  async deleteAccount(): Promise<void> {
+    const user = this.#firebaseAuth.currentUser;
+    if (!user) throw new AppFailure(signInAgain);
+    const idToken = await run(() => user.getIdToken());
+    await this.#deleteOnServer(idToken);
+    // The account is gone on the server: nothing of it stays signed in here.
+    await this.signOut();
   }
 
   async sendEmailVerification(): Promise<void> {

@@ -35,6 +35,9 @@ function service(signedIn: Account | null) {
       return "ada@example.com";
     },
     confirmPasswordReset: (code, password) => record("new-password", code, password),
+    signInMethod: () => (account.value ? "password" : null),
+    confirmSignIn: (proof) => record("confirm", proof.method),
+    deleteAccount: () => record("delete"),
   };
   return { gateway, account, calls };
 }
@@ -81,8 +84,12 @@ describe("LazyAuthGateway", () => {
     expect(await gateway.checkPasswordResetCode("code-2")).toBe("ada@example.com");
     await gateway.confirmPasswordReset("code-2", "new-secret");
     expect(await gateway.idToken()).toBeNull();
+    expect(gateway.signInMethod()).toBeNull();
     loaded.account.next(ada);
     expect(await gateway.idToken()).toBe("token-u1");
+    expect(gateway.signInMethod()).toBe("password");
+    await gateway.confirmSignIn({ method: "google" });
+    await gateway.deleteAccount();
     expect(loaded.calls).toEqual([
       "email ada@example.com secret-1",
       "register Ada ada@example.com secret-1",
@@ -97,6 +104,8 @@ describe("LazyAuthGateway", () => {
       "new-password code-2 new-secret",
       "token",
       "token",
+      "confirm google",
+      "delete",
     ]);
     expect(loads.pending).toHaveLength(1);
   });

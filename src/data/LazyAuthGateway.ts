@@ -1,5 +1,11 @@
 import { defer, type Observable, ReplaySubject, switchMap } from "rxjs";
-import { type Account, AppFailure, type AuthGateway } from "../domain/contracts";
+import {
+  type Account,
+  AppFailure,
+  type AuthGateway,
+  type SignInMethod,
+  type SignInProof,
+} from "../domain/contracts";
 import { loadOnce } from "../domain/loadOnce";
 import { checkYourConnection } from "./connectionFailure";
 
@@ -98,5 +104,17 @@ export class LazyAuthGateway implements AuthGateway {
 
   async signOut(): Promise<void> {
     return (await this.#loaded()).signOut();
+  }
+
+  signInMethod(): SignInMethod | null {
+    return this.#service?.signInMethod() ?? null;
+  }
+
+  async confirmSignIn(proof: SignInProof): Promise<void> {
+    return (await this.#loaded()).confirmSignIn(proof);
+  }
+
+  async deleteAccount(): Promise<void> {
+    return (await this.#loaded()).deleteAccount();
   }
 }

@@ -22,6 +22,7 @@ describe("translateAuthError", () => {
       "account-exists-with-different-credential",
       "Use the sign-in method you originally used for this email.",
     ],
+    ["user-mismatch", "Choose the Google account you are signed in with."],
     ["requires-recent-login", "Please sign out and sign in again."],
     ["user-token-expired", "Please sign out and sign in again."],
     ["invalid-user-token", "Please sign out and sign in again."],

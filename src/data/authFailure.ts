@@ -24,6 +24,8 @@ const authMessages: readonly [readonly string[], string][] = [
     ["account-exists-with-different-credential"],
     "Use the sign-in method you originally used for this email.",
   ],
+  // Confirming a sign-in with a Google account other than the signed-in one.
+  [["user-mismatch"], "Choose the Google account you are signed in with."],
   [
     ["requires-recent-login", "user-token-expired", "invalid-user-token"],
     "Please sign out and sign in again.",

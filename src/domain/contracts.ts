@@ -76,6 +76,12 @@ export interface AudioSettings {
   readonly route: AudioRoute;
 }
 
+/** How an account proves once more that it is its owner's: its password, or a fresh Google sign-in. */
+export type SignInMethod = "password" | "google";
+
+export type SignInProof =
+  { readonly method: "password"; readonly password: string } | { readonly method: "google" };
+
 /** Accounts in Firebase Authentication. Operations fail with an AppFailure. */
 export interface AuthGateway {
   /** A new value on every sign-in, sign-out and change of the signed-in user's profile or token. */
@@ -94,6 +100,15 @@ export interface AuthGateway {
   refreshAccount(): Promise<void>;
   updateDisplayName(name: string): Promise<void>;
   signOut(): Promise<void>;
+  /** How the signed-in account confirms its sign-in (a password wherever it has one); null when signed out. */
+  signInMethod(): SignInMethod | null;
+  /** Signs the signed-in account in afresh, which deleting it needs. */
+  confirmSignIn(proof: SignInProof): Promise<void>;
+  /**
+   * Has the app's service delete the signed-in account with everything that names it (right after
+   * `confirmSignIn`), then signs out. A failure deletes at most part of it, which a repeat finishes.
+   */
+  deleteAccount(): Promise<void>;
   /** Applies the code of an email verification link; a signed-in account is reloaded with it. */
   applyEmailVerification(code: string): Promise<void>;
   /** The address whose password the code of a reset link may change. */

@@ -17,6 +17,8 @@ export interface AccountsInput {
   readonly report: (error: unknown) => void;
   /** Loads the accounts service; Firebase's when none is given. */
   readonly service: (() => Promise<AuthGateway>) | undefined;
+  /** host[:port] of the app's own service, which deletes accounts. */
+  readonly serviceHost: string;
   readonly scope: Scope;
 }
 
@@ -33,12 +35,13 @@ export function buildAccounts({
   platform,
   report,
   service,
+  serviceHost,
   scope,
 }: AccountsInput): Accounts {
   const firebase = loadOnce(async (): Promise<FirebaseAccounts> => {
     try {
       const code = await import("./firebaseAccounts");
-      return await code.startFirebaseAccounts(options, emulators, platform);
+      return await code.startFirebaseAccounts(options, emulators, platform, serviceHost);
     } catch (error) {
       // The screens say to try again; the page's error reporting learns why.
       report(error);

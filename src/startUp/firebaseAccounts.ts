@@ -8,8 +8,10 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from "firebase/auth";
+import { deletionAt } from "../data/accountService";
 import { FirebaseAuthGateway } from "../data/FirebaseAuthGateway";
 import type { LocalEmulators } from "../data/firebaseOptions";
+import { accountDeletionPath } from "../domain/accountDeletion";
 import type { Platform } from "../platform/index";
 
 export interface FirebaseAccounts {
@@ -24,11 +26,15 @@ function authClient(app: FirebaseApp, native: boolean): Auth {
   return initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
 }
 
-/** Connects to Firebase and resolves once the remembered account, if any, is known. */
+/**
+ * Connects to Firebase and resolves once the remembered account, if any, is known. Accounts are
+ * deleted by the app's service at `serviceHost` (host[:port], over https).
+ */
 export async function startFirebaseAccounts(
   options: FirebaseOptions,
   emulators: LocalEmulators | null,
   platform: Pick<Platform, "native" | "googleSignIn">,
+  serviceHost: string,
 ): Promise<FirebaseAccounts> {
   const app = initializeApp(options);
   const auth = authClient(app, platform.native);
@@ -38,6 +44,10 @@ export async function startFirebaseAccounts(
   return {
     app,
     auth,
-    accounts: new FirebaseAuthGateway({ auth, google: platform.googleSignIn(auth, emulators !== null) }),
+    accounts: new FirebaseAuthGateway({
+      auth,
+      google: platform.googleSignIn(auth, emulators !== null),
+      deleteOnServer: deletionAt(`https://${serviceHost}${accountDeletionPath}`),
+    }),
   };
 }

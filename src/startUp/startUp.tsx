@@ -11,7 +11,7 @@ import { EmailActionPart } from "../screens/frame/emailActionPart";
 import { awaitRememberedAccount, buildAccounts, rememberAccount } from "./accounts";
 import { appTree, type Services } from "./appTree";
 import { buildDevice } from "./device";
-import { buildInvites, openedEmailAction } from "./links";
+import { buildInvites, openedDeletionPage, openedEmailAction } from "./links";
 import { buildRooms, sharedFirestore } from "./rooms";
 import { buildVoice } from "./voice";
 
@@ -69,6 +69,7 @@ async function buildServices(input: ServiceInput): Promise<Services> {
     platform,
     report: input.report,
     service: input.accounts,
+    serviceHost: input.voiceTokenHost,
     scope,
   });
   await awaitRememberedAccount(accounts, preferences());
@@ -86,13 +87,18 @@ function showsSignedOutForm(container: HTMLElement): boolean {
   );
 }
 
-/** Whether the app's first frame is the form the page was built with: nobody signed in, no link. */
-function rendersSignedOutForm(services: Services, emailAction: EmailAction | null): boolean {
+/** Whether the app's first frame is the form the page was built with: nobody signed in, no link, no deletion page. */
+function rendersSignedOutForm(
+  services: Services,
+  emailAction: EmailAction | null,
+  deletionPage: boolean,
+): boolean {
   const noInvite = (services.invites?.pending?.current ?? null) === null;
   return (
     services.notice === undefined &&
     services.auth?.currentAccount === null &&
     emailAction === null &&
+    !deletionPage &&
     noInvite
   );
 }
@@ -117,6 +123,7 @@ export async function startUp({
 }: StartUpInput): Promise<StartedApp> {
   const device = buildDevice(platform, preferences);
   const emailAction = openedEmailAction(platform.native);
+  const deletionPage = openedDeletionPage(platform.native);
   // Everything the app keeps running belongs to this scope, and stopping the app ends it.
   const scope = new Scope();
   let services: Services;
@@ -141,9 +148,14 @@ export async function startUp({
   }
   // An app opened from an email's link shows that link's screen in its first frame.
   if (emailAction !== null) await EmailActionPart.preload().catch(() => {});
-  const tree = appTree(services, { systemBack: device.systemBack, device: device.services, emailAction });
+  const tree = appTree(services, {
+    systemBack: device.systemBack,
+    device: device.services,
+    emailAction,
+    deletionPage,
+  });
   let root: Root;
-  if (showsSignedOutForm(container) && rendersSignedOutForm(services, emailAction)) {
+  if (showsSignedOutForm(container) && rendersSignedOutForm(services, emailAction, deletionPage)) {
     // What was typed into the page's form before now stays in it.
     root = hydrateRoot(container, tree, { onRecoverableError: report });
   } else {

@@ -8,6 +8,8 @@ import type {
   RoomsGateway,
   SavedRoom,
   SavedRoomList,
+  SignInMethod,
+  SignInProof,
   VoiceCall,
   VoicePerson,
 } from "../domain/contracts";
@@ -103,6 +105,22 @@ export class FakeAuth implements AuthGateway {
   async signOut(): Promise<void> {
     this.calls.push("signOut");
     await this.signOutResult();
+  }
+  /** How the signed-in account confirms its sign-in. */
+  method: SignInMethod = "password";
+  signInMethod(): SignInMethod | null {
+    return this.currentAccount && this.method;
+  }
+  async confirmSignIn(proof: SignInProof): Promise<void> {
+    this.calls.push(proof.method === "password" ? `confirmSignIn ${proof.password}` : "confirmSignIn google");
+    await this.accountResult();
+  }
+  /** What deleting does once recorded; on success the account is signed out, as the gateway does. */
+  deleteResult: () => Promise<void> = async () => {};
+  async deleteAccount(): Promise<void> {
+    this.calls.push("deleteAccount");
+    await this.deleteResult();
+    this.emit(null);
   }
 }
 

@@ -116,6 +116,50 @@ describe("the account gate", () => {
   });
 });
 
+describe("deleting the account", () => {
+  const deleted = "Your account was deleted.";
+
+  async function deleteThrough(screen: Awaited<ReturnType<typeof render>>, auth: FakeAuth) {
+    await screen.getByRole("button", { name: "Delete account" }).click();
+    await screen.getByTestId("delete-password").fill("secret");
+    await screen.getByRole("alertdialog").getByRole("button", { name: "Delete account" }).click();
+    await expect.element(screen.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
+    expect(auth.calls).toEqual(["confirmSignIn secret", "deleteAccount"]);
+  }
+
+  it("on the web page, asks to sign in, then shows only the deletion, and says when the account is gone", async () => {
+    const auth = new FakeAuth();
+    const screen = await render(
+      <VoiceRoomsApp auth={auth} rooms={new FakeRooms()} systemBack={new FakeBack()} deletionPage />,
+    );
+    await expect.element(screen.getByRole("status")).toHaveTextContent("Sign in to delete your account.");
+    // Verified or not, a signed-in account sees only the way to delete it.
+    auth.emit(account({ emailVerified: false }));
+    await expect.element(screen.getByRole("heading", { name: "Delete your account" })).toBeVisible();
+    await expect.element(screen.getByText("Signed in as ada@example.com.", { exact: false })).toBeVisible();
+    expect(document.title).toBe("Delete account – Rooms");
+    await deleteThrough(screen, auth);
+    await expect.element(screen.getByRole("status")).toHaveTextContent(deleted);
+  });
+
+  it("in the app, says so on the sign-in screen until an account signs in again", async () => {
+    const auth = new FakeAuth();
+    auth.currentAccount = account();
+    const screen = await render(
+      <VoiceRoomsApp auth={auth} rooms={new FakeRooms()} systemBack={new FakeBack()} />,
+    );
+    await screen.getByRole("button", { name: "Settings" }).click();
+    await deleteThrough(screen, auth);
+    await expect.element(screen.getByRole("status")).toHaveTextContent(deleted);
+    // The same address makes a new, empty account.
+    auth.emit(account({ uid: "uid-ada-again" }));
+    await expect.element(screen.getByRole("heading", { name: "Your rooms", exact: true })).toBeVisible();
+    auth.emit(null);
+    await expect.element(screen.getByRole("heading", { name: "Your people. Your rooms." })).toBeVisible();
+    expect(screen.getByText(deleted).query()).toBeNull();
+  });
+});
+
 describe("the frame without services", () => {
   it.each([
     [notReady, notReady],

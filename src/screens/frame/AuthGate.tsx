@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useReducer, useState } from "react";
 import type { Subscription } from "rxjs";
 import type { AuthGateway, RoomsGateway } from "../../domain/contracts";
 import { failureMessage } from "../../ui/failureMessage";
@@ -7,10 +7,13 @@ import { ChunkBoundary, ChunkFailure } from "../../ui/furniture/ChunkBoundary";
 import { Heading } from "../../ui/furniture/Heading";
 import { Notice } from "../../ui/furniture/Notice";
 import { Page } from "../../ui/furniture/Page";
+import { accountDeleted, signInToDelete } from "../accounts/accountDeletion";
+import { LazyAccountDeletionPage } from "../accounts/lazyAccountDeletionPage";
 import { SignInScreen } from "../accounts/SignInScreen";
 import { SignOutButton } from "../accounts/SignOutButton";
 import { VerifyScreen } from "../accounts/VerifyScreen";
 import type { AccountNavigationProps } from "./AccountNavigation";
+import { AccountFarewell } from "./accountFarewell";
 import { type AccountView, accountGate, startAccountGate } from "./accountGate";
 import { SignedInPart } from "./signedInPart";
 
@@ -45,9 +48,41 @@ function useAccountView(auth: AuthGateway): AccountView {
   return state.view;
 }
 
+/** Whether the account that was signed in last was deleted; an account that signs in clears it. */
+function useFarewell(view: AccountView) {
+  const [deleted, setDeleted] = useState(false);
+  const signedIn = !("error" in view) && view.account !== null;
+  useEffect(() => {
+    if (signedIn) setDeleted(false);
+  }, [signedIn]);
+  return { notice: deleted ? accountDeleted : undefined, farewell: useCallback(() => setDeleted(true), []) };
+}
+
+export interface AuthGateProps {
+  readonly auth: AuthGateway;
+  readonly rooms: RoomsGateway;
+  /** The web page for deleting an account: a signed-in account of any kind sees only that. */
+  readonly deletionPage?: boolean;
+}
+
 /** Picks the screen for the account: sign-in, verification, or the signed-in part. */
-export function AuthGate({ auth, rooms }: { auth: AuthGateway; rooms: RoomsGateway }) {
+export function AuthGate({ auth, rooms, deletionPage = false }: AuthGateProps) {
   const view = useAccountView(auth);
+  const { notice, farewell } = useFarewell(view);
+  return (
+    <AccountFarewell.Provider value={farewell}>
+      <AccountScreen view={view} auth={auth} rooms={rooms} deletionPage={deletionPage} notice={notice} />
+    </AccountFarewell.Provider>
+  );
+}
+
+function AccountScreen({
+  view,
+  auth,
+  rooms,
+  deletionPage,
+  notice,
+}: Required<AuthGateProps> & { view: AccountView; notice: string | undefined }) {
   if ("error" in view) {
     return (
       <Page>
@@ -58,7 +93,15 @@ export function AuthGate({ auth, rooms }: { auth: AuthGateway; rooms: RoomsGatew
     );
   }
   const { account } = view;
-  if (!account) return <SignInScreen auth={auth} />;
+  if (!account)
+    return <SignInScreen auth={auth} notice={notice ?? (deletionPage ? signInToDelete : undefined)} />;
+  if (deletionPage) {
+    return (
+      <Loaded busy="Loading" title="Unable to load this page" auth={auth}>
+        <LazyAccountDeletionPage key={`delete-${account.uid}`} auth={auth} account={account} />
+      </Loaded>
+    );
+  }
   // Same uid, same identity: a rename or a token refresh keeps everything open.
   if (account.emailVerified) {
     return <SignedIn key={`account-${account.uid}`} account={account} auth={auth} rooms={rooms} />;
@@ -68,21 +111,40 @@ export function AuthGate({ auth, rooms }: { auth: AuthGateway; rooms: RoomsGatew
 
 function SignedIn(props: AccountNavigationProps) {
   return (
+    <Loaded busy="Loading your rooms" title="Unable to load your rooms" auth={props.auth}>
+      <SignedInPart {...props} />
+    </Loaded>
+  );
+}
+
+/** A part of its own chunk, with the way to try its load again or to sign out. */
+function Loaded({
+  busy,
+  title,
+  auth,
+  children,
+}: {
+  busy: string;
+  title: string;
+  auth: AuthGateway;
+  children: ReactNode;
+}) {
+  return (
     <ChunkBoundary
       loading={
         <Page>
-          <Busy label="Loading your rooms" />
+          <Busy label={busy} />
         </Page>
       }
       failed={(retry) => (
         <Page>
-          <Heading title="Unable to load your rooms" subtitle="Check your connection and try again." />
+          <Heading title={title} subtitle="Check your connection and try again." />
           <ChunkFailure onRetry={retry} />
-          <SignOutButton auth={props.auth} />
+          <SignOutButton auth={auth} />
         </Page>
       )}
     >
-      <SignedInPart {...props} />
+      {children}
     </ChunkBoundary>
   );
 }

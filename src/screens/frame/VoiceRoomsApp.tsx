@@ -27,6 +27,8 @@ export interface VoiceRoomsAppProps {
   readonly invites?: InviteTools;
   /** The email action link (verification, password reset) the app was opened with. */
   readonly emailAction?: EmailAction | null;
+  /** Opened as the web page for deleting an account. */
+  readonly deletionPage?: boolean;
 }
 
 const settingUp = "Account connection is still being set up. Sign-in will be available soon.";
@@ -41,6 +43,7 @@ export function VoiceRoomsApp({
   device,
   invites,
   emailAction = null,
+  deletionPage = false,
 }: VoiceRoomsAppProps) {
   const [action, setAction] = useState(emailAction);
   useLayoutEffect(() => {
@@ -65,7 +68,7 @@ export function VoiceRoomsApp({
           <EmailActionPart auth={auth} action={action} onDone={() => setAction(null)} />
         </ChunkBoundary>
       ) : (
-        <AuthGate auth={auth} rooms={rooms} />
+        <AuthGate auth={auth} rooms={rooms} deletionPage={deletionPage} />
       )
     ) : null;
   return (

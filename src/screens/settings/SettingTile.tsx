@@ -14,10 +14,20 @@ export interface SettingTileProps {
   /** A row with an action shows a chevron and reacts to taps; one without does neither. */
   readonly onTap?: () => void;
   readonly disabled?: boolean;
+  /** An action that cannot be undone, drawn in the error colour. */
+  readonly destructive?: boolean;
 }
 
 /** One settings row: icon, title and description, and a chevron when it leads somewhere. */
-export function SettingTile({ icon, title, description, onTap, disabled = false }: SettingTileProps) {
+export function SettingTile({
+  icon,
+  title,
+  description,
+  onTap,
+  disabled = false,
+  destructive = false,
+}: SettingTileProps) {
+  const tile = destructive ? `${styles.tile} ${styles.destructiveTile}` : styles.tile;
   const content = (
     <>
       <span className={styles.tileIcon}>
@@ -29,9 +39,9 @@ export function SettingTile({ icon, title, description, onTap, disabled = false 
       </span>
     </>
   );
-  if (!onTap) return <div className={styles.tile}>{content}</div>;
+  if (!onTap) return <div className={tile}>{content}</div>;
   return (
-    <button type="button" className={styles.tile} disabled={disabled} onClick={onTap}>
+    <button type="button" className={tile} disabled={disabled} onClick={onTap}>
       {content}
       <Icon svg={chevronRight} size={22} className={styles.chevron} />
     </button>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { expectNoAxeViolations } from "../../testing/axe";
 import { account, type CallState, FakeAuth, FakeController, pending } from "../../testing/fakes";
@@ -9,6 +9,7 @@ import { AppFailure } from "../../domain/contracts";
 import type { LicensedPackage } from "../../domain/licensedPackages";
 import type { PackageInfo, AppSettingsPlatform as SettingsPlatform } from "../../domain/platform";
 import { browserAppSettings } from "../../platform/appSettings.web";
+import { AccountFarewell } from "../frame/accountFarewell";
 import { SettingsPage } from "./SettingsPage";
 
 class FakePlatform implements SettingsPlatform {
@@ -42,20 +43,23 @@ async function showSettings({
   voice = new FakeController() as FakeController | null,
   platform = new FakePlatform(),
   height = 915,
+  farewell = () => {},
 } = {}) {
   if (auth.currentAccount === null) auth.currentAccount = account();
   await page.viewport(412, height);
   const screen = await render(
-    <NavigationStack
-      first={
-        <SettingsPage
-          auth={auth}
-          controller={voice}
-          platform={platform}
-          loadLicenses={async () => licensed}
-        />
-      }
-    />,
+    <AccountFarewell.Provider value={farewell}>
+      <NavigationStack
+        first={
+          <SettingsPage
+            auth={auth}
+            controller={voice}
+            platform={platform}
+            loadLicenses={async () => licensed}
+          />
+        }
+      />
+    </AccountFarewell.Provider>,
   );
   return { auth, voice, platform, screen };
 }
@@ -86,6 +90,7 @@ describe("SettingsPage", () => {
       "ABOUT",
       "App version",
       "Open-source licenses",
+      "Delete account",
     ]);
     // The version row leads nowhere; asking once per opening of the page.
     expect(page.getByRole("button", { name: "App version" }).query()).toBeNull();
@@ -225,6 +230,105 @@ describe("SettingsPage", () => {
     await expectNoAxeViolations();
     await button("Got it").click();
     await expect.element(dialog).not.toBeInTheDocument();
+  });
+});
+
+describe("deleting the account", () => {
+  const deleteDialog = () => page.getByRole("alertdialog", { name: "Delete your account?" });
+
+  async function openDeletion(state: Partial<CallState> = {}, method: "password" | "google" = "password") {
+    const auth = new FakeAuth();
+    auth.currentAccount = account();
+    auth.method = method;
+    const voice = new FakeController();
+    voice.set(state);
+    const farewells: string[] = [];
+    // Tall enough for the whole page, so the dialog is pictured over all of it.
+    await showSettings({ auth, voice, farewell: () => farewells.push("deleted"), height: 1300 });
+    await button("Delete account").click();
+    await expect.element(deleteDialog()).toBeVisible();
+    return { auth, voice, farewells };
+  }
+
+  it("says what goes and what stays, confirms the password, leaves the call, then deletes", async () => {
+    const { auth, voice, farewells } = await openDeletion({ phase: "connected" });
+    await expect
+      .element(deleteDialog())
+      .toHaveTextContent(
+        "This deletes your account, your saved rooms, your memberships and your name in every room." +
+          "Rooms that others are still in stay for them. Rooms that only you are in are deleted, and their invite codes stop working." +
+          "Your call is left first.Enter your password to confirm it is you.",
+      );
+    await expectNoAxeViolations();
+    await Promise.all(document.getAnimations().map((animation) => animation.finished));
+    await page.screenshot({ path: "../../../test-results/screenshots/delete-account.png" });
+    const confirming = pending();
+    auth.accountResult = () => confirming.promise;
+    await page.getByTestId("delete-password").fill("correct horse battery");
+    await deleteDialog().getByRole("button", { name: "Delete account" }).click();
+    await expect.element(page.getByRole("progressbar", { name: "Deleting your account" })).toBeVisible();
+    await expect.element(button("Keep account")).toBeDisabled();
+    expect([...auth.calls, ...voice.log]).toEqual(["confirmSignIn correct horse battery"]);
+    confirming.resolve();
+    await expect.poll(() => farewells).toEqual(["deleted"]);
+    expect(auth.calls).toEqual(["confirmSignIn correct horse battery", "deleteAccount"]);
+    expect(voice.log).toEqual(["leave"]);
+  });
+
+  it("confirms a Google account with a fresh Google sign-in, without a call to leave", async () => {
+    const { auth, voice, farewells } = await openDeletion({}, "google");
+    expect(page.getByTestId("delete-password").query()).toBeNull();
+    await expect.element(deleteDialog()).toHaveTextContent("Sign in with Google again to confirm it is you.");
+    expect(deleteDialog().element().textContent).not.toContain("Your call is left first.");
+    await deleteDialog().getByRole("button", { name: "Delete account" }).click();
+    await expect.poll(() => farewells).toEqual(["deleted"]);
+    expect(auth.calls).toEqual(["confirmSignIn google", "deleteAccount"]);
+    expect(voice.log).toEqual([]);
+  });
+
+  it.each<[string, (auth: FakeAuth) => void, string[], string[]]>([
+    [
+      "a wrong password, leaving the call and the account as they are",
+      (auth) => {
+        auth.accountResult = () =>
+          Promise.reject(new AppFailure("The email or password is incorrect. Please try again."));
+      },
+      ["confirmSignIn secret"],
+      [],
+    ],
+    [
+      "a deletion the service could not finish",
+      (auth) => {
+        auth.deleteResult = () =>
+          Promise.reject(
+            new AppFailure("Your account could not be deleted completely. Please try again to finish."),
+          );
+      },
+      ["confirmSignIn secret", "deleteAccount"],
+      ["leave"],
+    ],
+  ])("keeps the dialog open with the message after %s", async (_case, failWith, calls, left) => {
+    const { auth, voice, farewells } = await openDeletion({ phase: "connected" });
+    failWith(auth);
+    await page.getByTestId("delete-password").fill("secret");
+    await deleteDialog().getByRole("button", { name: "Delete account" }).click();
+    await expect.element(deleteDialog().getByRole("alert")).toBeVisible();
+    expect(auth.calls).toEqual(calls);
+    expect(voice.log).toEqual(left);
+    expect(farewells).toEqual([]);
+    expect(auth.currentAccount).not.toBeNull();
+    await expect.element(deleteDialog().getByRole("button", { name: "Delete account" })).toBeEnabled();
+  });
+
+  it("keeps the account on “Keep account” and on back", async () => {
+    const { auth } = await openDeletion();
+    await button("Keep account").click();
+    await expect.element(deleteDialog()).not.toBeInTheDocument();
+    await button("Delete account").click();
+    await page.getByTestId("delete-password").fill("secret");
+    await userEvent.keyboard("{Escape}");
+    await expect.element(deleteDialog()).not.toBeInTheDocument();
+    expect(auth.calls).toEqual([]);
   });
 });
 

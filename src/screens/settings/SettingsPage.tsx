@@ -5,6 +5,7 @@ import edit from "@material-symbols/svg-400/outlined/edit.svg?raw";
 import info from "@material-symbols/svg-400/outlined/info.svg?raw";
 import lockReset from "@material-symbols/svg-400/outlined/lock_reset.svg?raw";
 import logout from "@material-symbols/svg-400/outlined/logout.svg?raw";
+import personRemove from "@material-symbols/svg-400/outlined/person_remove.svg?raw";
 import shield from "@material-symbols/svg-400/outlined/shield.svg?raw";
 import tune from "@material-symbols/svg-400/outlined/tune.svg?raw";
 import verified from "@material-symbols/svg-400/outlined/verified.svg?raw";
@@ -20,6 +21,7 @@ import { useNavigation } from "../../ui/navigation/NavigationStack";
 import { RoomEmblem } from "../../ui/RoomEmblem";
 import controls from "../../ui/theme/controls.module.css";
 import { useSingleRun } from "../../ui/useAction";
+import { DeleteAccountDialog } from "../accounts/DeleteAccountDialog";
 import { useAppSettings } from "../frame/deviceScope";
 import { AudioSettingsPage } from "./AudioSettingsPage";
 import type { AudioSettingsVoice } from "./audioSettingsVoice";
@@ -30,7 +32,7 @@ import { SavedRoomsDialog } from "./SavedRoomsDialog";
 import styles from "./SettingsPage.module.css";
 import { Section, SettingTile } from "./SettingTile";
 
-/** What the settings page needs of the voice controller: its audio state, and leaving before sign-out. */
+/** What the settings page needs of the voice controller: its audio state, and leaving before sign-out or deletion. */
 export interface SettingsVoice extends AudioSettingsVoice {
   leave(): Promise<void>;
 }
@@ -113,6 +115,7 @@ function SettingsContent({
   const [profile, setProfile] = useState<OpenProfile | null>(null);
   const [profileOpen, setProfileOpen] = useState(false);
   const [savedRoomsOpen, setSavedRoomsOpen] = useState(false);
+  const [deleting, setDeleting] = useState(false);
 
   const editProfile = (shownAccount: Account) => {
     setProfile({ account: shownAccount, inCall: controller !== null && controller.phase !== "idle" });
@@ -223,6 +226,18 @@ function SettingsContent({
         {busy ? "Please wait…" : "Sign out"}
       </button>
       <p className={styles.note}>Your rooms stay saved when you sign out.</p>
+
+      <div className={`${styles.group} ${styles.deleteAccount}`}>
+        <SettingTile
+          icon={personRemove}
+          title="Delete account"
+          description="Your account, saved rooms and memberships"
+          destructive
+          disabled={busy}
+          onTap={() => setDeleting(true)}
+        />
+      </div>
+      {deleting && <DeleteAccountDialog auth={auth} call={controller} onClose={() => setDeleting(false)} />}
 
       <SavedRoomsDialog open={savedRoomsOpen} onClose={() => setSavedRoomsOpen(false)} />
       {profile && (
