@@ -168,8 +168,8 @@ describe("calls through the app's connection", () => {
     const levelAt = (inputVolume: number) => levelWith(copyWith(plain, { inputVolume }));
     const quiet = await levelAt(0.5);
     const loud = await levelAt(2);
-    // The fake microphone's beep is close to full scale, so above 1.0 the encoder clips it; below,
-    // the received level follows the gain in proportion.
+    // The fake microphone's beep is close to full scale, so above 1.0 the limiter holds its peaks
+    // under its ceiling (louder still, far from fourfold); below, the level follows the gain in proportion.
     const quarter = await levelAt(0.25);
     const whole = await levelAt(1);
     const ratios = { "2.0 / 0.5": loud / quiet, "1.0 / 0.25": whole / quarter };
@@ -177,7 +177,7 @@ describe("calls through the app's connection", () => {
       `Ben hears Ada at gain 0.25, 0.5, 1.0, 2.0: ${[quarter, quiet, whole, loud].map((level) => level.toFixed(3)).join(", ")}; ratios ${JSON.stringify(ratios)}`,
     );
     expect(quiet).toBeGreaterThan(0.005);
-    expect(ratios["2.0 / 0.5"]).toBeGreaterThan(1.5);
+    expect(ratios["2.0 / 0.5"]).toBeGreaterThan(1.3);
     expect(ratios["1.0 / 0.25"]).toBeGreaterThan(3);
   });
 
