@@ -80,7 +80,10 @@ describe("LazyRoomsGateway", () => {
     ]);
     expect(await firstValueFrom(gateway.watchMembership("r1", "u1"))).toBe(true);
     expect(await firstValueFrom(gateway.watchMembership("r1", "u2"))).toBe(false);
-    expect(await firstValueFrom(gateway.watchMediaKey("r1"))).toEqual({ index: 3, bytes: new Uint8Array(32) });
+    expect(await firstValueFrom(gateway.watchMediaKey("r1"))).toEqual({
+      index: 3,
+      bytes: new Uint8Array(32),
+    });
     expect(await firstValueFrom(gateway.watchMediaKey("r2"))).toBeNull();
     await expect(gateway.renewMediaKey("r1")).resolves.toBeUndefined();
     expect(loader.loads()).toBe(1);

@@ -1,5 +1,12 @@
 import { defer, from, type Observable, switchMap } from "rxjs";
-import type { Account, MediaKey, PresentPerson, RoomsGateway, SavedRoom, SavedRoomList } from "../domain/contracts";
+import type {
+  Account,
+  MediaKey,
+  PresentPerson,
+  RoomsGateway,
+  SavedRoom,
+  SavedRoomList,
+} from "../domain/contracts";
 import { loadOnce } from "../domain/loadOnce";
 import type { Scope } from "../domain/scope";
 
