@@ -11,6 +11,7 @@ import {
 import { Observable } from "rxjs";
 import { AppFailure, type MediaKey } from "../domain/contracts";
 import { validRoomId } from "../domain/validation";
+import { firebaseErrorCode } from "./firebaseErrorCode";
 import { firestoreFailure, translateStoreError } from "./firestoreFailure";
 import { mediaKeyRef } from "./roomDocuments";
 
@@ -89,13 +90,20 @@ export async function renewRoomMediaKey(db: Firestore, roomId: string, accountId
   if (!validRoomId(roomId)) throw new AppFailure("This room could not be found.");
   const ref: DocumentReference = mediaKeyRef(db, roomId);
   const bytes = drawMediaKey();
-  try {
-    await runTransaction(db, async (transaction) => {
+  const renew = () =>
+    runTransaction(db, async (transaction) => {
       const stored = await transaction.get(ref);
       const data = stored.data();
       if (decodeMediaKey(data) !== null) return;
       const index = data === undefined ? 0 : storedIndex(data) + 1;
       transaction.set(ref, mediaKeyDocument(bytes, index, accountId));
+    });
+  try {
+    // A member renewing at the same moment wins, and the rules then refuse this write as a
+    // replacement of a current key; reading again finds that key and leaves it.
+    await renew().catch((error: unknown) => {
+      if (firebaseErrorCode(error)?.code === "permission-denied") return renew();
+      throw error;
     });
   } catch (error) {
     throw translateStoreError(error);
