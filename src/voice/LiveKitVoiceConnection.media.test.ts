@@ -18,8 +18,9 @@ import {
 import type { Account, AudioSettings, RoomsGateway, SavedRoom } from "../domain/contracts";
 import { platformFor } from "../platform/index";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
+import { callEncryption } from "./callEncryption";
 import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
-import { liveKitMediaRoom } from "./liveKitRoom";
+import { canEncryptCalls, liveKitMediaRoom, loadLiveKit } from "./liveKitRoom";
 import { MicrophoneGain } from "./microphoneGain";
 
 // People in one room on the stack's LiveKit server, each through the app's own connection, with a
@@ -85,10 +86,12 @@ async function caller(member: VoiceMember): Promise<Caller> {
       tokenEndpoint: `https://${location.host}/api/voice/token`,
       auth: accounts,
       rooms,
+      canEncrypt: canEncryptCalls,
       gainStage: gain,
       createRoom: async () => {
-        person.room = new Room();
-        return liveKitMediaRoom(person.room, () => gain.processor());
+        const encryption = callEncryption(await loadLiveKit());
+        person.room = new Room({ encryption: encryption.options });
+        return liveKitMediaRoom(person.room, () => gain.processor(), encryption);
       },
       fetch: (request, init) => fetch(request, init),
     }),
