@@ -1,9 +1,11 @@
+import { AccessToken } from "livekit-server-sdk";
 import type { BrowserCommand } from "vitest/node";
 import { dropLiveKitTraffic, restoreLiveKitTraffic } from "../scripts/networkFaults.ts";
+import { liveKitAccess } from "../scripts/tokenService.ts";
 import { mediaStack } from "./mediaStack.ts";
 
 // What a page under test cannot do itself, done from Node for the media tests: losing the link to
-// the stack's LiveKit server, and standing still as a frozen page does.
+// the stack's LiveKit server, standing still as a frozen page does, and holding the server's keys.
 // The config imports this file, so it stays free of app code.
 
 const dropLiveKit: BrowserCommand<[]> = () => dropLiveKitTraffic(mediaStack);
@@ -27,7 +29,18 @@ const pauseScripts: BrowserCommand<[milliseconds: number]> = async (context, mil
   }
 };
 
-export const mediaCommands = { dropLiveKit, restoreLiveKit, pauseScripts };
+/**
+ * A token to listen in on a room's call, signed with the LiveKit server's own keys, as whoever
+ * runs the server could make one: no account, no membership, and so no media key.
+ */
+const serverToken: BrowserCommand<[roomId: string, identity: string]> = (_, roomId, identity) => {
+  const { LIVEKIT_API_KEY, LIVEKIT_API_SECRET } = liveKitAccess(mediaStack);
+  const token = new AccessToken(LIVEKIT_API_KEY, LIVEKIT_API_SECRET, { identity, ttl: 600 });
+  token.addGrant({ roomJoin: true, room: roomId, canSubscribe: true, canPublish: false });
+  return token.toJwt();
+};
+
+export const mediaCommands = { dropLiveKit, restoreLiveKit, pauseScripts, serverToken };
 
 declare module "vitest/browser" {
   interface BrowserCommands {
@@ -35,5 +48,6 @@ declare module "vitest/browser" {
     dropLiveKit: () => Promise<void>;
     restoreLiveKit: () => Promise<void>;
     pauseScripts: (milliseconds: number) => Promise<void>;
+    serverToken: (roomId: string, identity: string) => Promise<string>;
   }
 }
