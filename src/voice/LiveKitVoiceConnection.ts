@@ -70,6 +70,7 @@ export const joinMarks = {
   tokenStart: "voice.join.token-start",
   tokenEnd: "voice.join.token-end",
   clientLoaded: "voice.join.client-loaded",
+  keyReady: "voice.join.key-ready",
   roomConnected: "voice.join.room-connected",
 } as const;
 
@@ -238,6 +239,7 @@ export class LiveKitVoiceConnection implements VoiceConnection {
       () => this.endCall(),
     );
     await this.mediaKey.ready;
+    performance.mark(joinMarks.keyReady);
     this.checkActive();
     await liveKitRoom.connect(access.serverUrl, access.participantToken);
     performance.mark(joinMarks.roomConnected);
