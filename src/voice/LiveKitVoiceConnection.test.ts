@@ -286,7 +286,7 @@ describe("joining", () => {
       new AppFailure(message),
     );
     await connection.close();
-    expect(log.slice(-2)).toEqual(["token", "stopCall"]);
+    expect(log.slice(-3)).toEqual(["token", "unwatch key room-1", "stopCall"]);
   });
 
   it("does not follow a redirect", async () => {
@@ -404,6 +404,7 @@ describe("closing", () => {
       "bluetooth permission",
       "startCall Friday",
       "token",
+      "unwatch key room-1",
       "stopCall",
     ]);
   });
@@ -463,13 +464,13 @@ describe("the media key", () => {
     expect(harness.log.some((step) => step.startsWith("connect"))).toBe(false);
     harness.keyWatch()?.next(roomKey(5));
     await joining;
-    expect(harness.log.slice(harness.log.indexOf("listen"))).toEqual([
-      "listen",
+    const order = [
       "renew key room-1",
+      "listen",
       "key 5",
       "connect wss://media.example.test/ participant-token",
-      "watch room-1/uid-ada",
-    ]);
+    ];
+    expect(harness.log.filter((step) => order.includes(step))).toEqual(order);
   });
 
   it("fails the join when the key cannot be read, without connecting", async () => {

@@ -222,6 +222,18 @@ export class LiveKitVoiceConnection implements VoiceConnection {
     this.callServiceStarted = true;
     this.checkActive();
 
+    // The room's key is read while the token is asked for and the room is made; it goes on the
+    // room before the room connects.
+    let keyRoom: (room: MediaRoom) => void = ignore;
+    const roomForKeys = new Promise<MediaRoom>((resolve) => {
+      keyRoom = resolve;
+    });
+    this.mediaKey = followMediaKey(
+      this.input.rooms,
+      room.id,
+      async (key) => (await roomForKeys).applyKey(key),
+      () => this.endCall(),
+    );
     const access = await this.requestAccess();
 
     const liveKitRoom = await this.input.createRoom();
@@ -232,12 +244,7 @@ export class LiveKitVoiceConnection implements VoiceConnection {
     await this.applyInputVolume(this.settings.inputVolume);
     this.checkActive();
     this.roomListener = liveKitRoom.listen((event) => this.onRoomEvent(event));
-    this.mediaKey = followMediaKey(
-      this.input.rooms,
-      room.id,
-      (key) => liveKitRoom.applyKey(key),
-      () => this.endCall(),
-    );
+    keyRoom(liveKitRoom);
     await this.mediaKey.ready;
     performance.mark(joinMarks.keyReady);
     this.checkActive();

@@ -48,6 +48,8 @@ export function followMediaKey(
         else rejectReady(error);
       },
     });
+  // A join that fails before it waits for the key must not leave this failure unhandled.
+  ready.catch(() => {});
   return {
     ready,
     stop: () => subscription.unsubscribe(),
