@@ -1,0 +1,68 @@
+import { deleteApp } from "firebase/app";
+import { LogLevel, setLogLevel } from "livekit-client";
+import { expect, it } from "vitest";
+import { commands } from "vitest/browser";
+import type { SavedRoom } from "../src/domain/contracts";
+import { platformFor } from "../src/platform/index";
+import { copyWith, defaultAudioSettings } from "../src/voice/audioSettings";
+import { voiceConnections } from "../src/voice/connectionFactory";
+import { createVoiceRoom, savedRoomOf, signedInGateways, type VoiceMember } from "../test-support/voiceRoom";
+
+// The CPU a call takes: Ada and Ben in one call through the app's own connection factory, both in
+// this one page and both speaking (each sends, and receives the other), measured from /proc over a
+// steady stretch, for the browser's processes and for the LiveKit server.
+
+setLogLevel(LogLevel.warn);
+const settleMs = 3_000;
+const measuredMs = 20_000;
+const rounds = 3;
+// Chromium's noise reduction would silence the fake microphone's beep, and with it what is sent.
+const speaking = copyWith(defaultAudioSettings, {
+  noiseReduction: false,
+  echoCancellation: false,
+  autoGain: false,
+});
+
+async function joined(member: VoiceMember, room: SavedRoom) {
+  const { app, accounts, rooms } = await signedInGateways(member, `cpu-bench-${member.uid}`);
+  const connection = voiceConnections({
+    tokenHost: location.host,
+    auth: accounts,
+    rooms,
+    platform: platformFor(false).call,
+  })();
+  const account = {
+    uid: member.uid,
+    email: member.email,
+    displayName: member.displayName,
+    emailVerified: true,
+  };
+  await connection.connect(room, account, speaking);
+  await connection.setMuted(false);
+  return { app, connection };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+it(`measures a call of two speaking people for ${rounds} × ${measuredMs / 1000} s`, {
+  timeout: 300_000,
+}, async () => {
+  const fixture = await createVoiceRoom("CPU bench", ["Ada", "Ben"]);
+  const people = await Promise.all(fixture.members.map((member) => joined(member, savedRoomOf(fixture))));
+  await pause(settleMs);
+  const lines: string[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const before = await commands.processCpu();
+    await pause(measuredMs);
+    const after = await commands.processCpu();
+    const share = (seconds: number) => `${((seconds / (measuredMs / 1000)) * 100).toFixed(1)} % of a core`;
+    lines.push(
+      `round ${round + 1}: browser ${share(after.browser - before.browser)}, LiveKit server ${share(after.liveKit - before.liveKit)}`,
+    );
+    expect(after.browser).toBeGreaterThan(before.browser);
+  }
+  expect(people.every(({ connection }) => connection.phase === "connected" && !connection.muted)).toBe(true);
+  console.info(["A call of two, both speaking, in one page:", ...lines].join("\n"));
+  await Promise.all(people.map(({ connection }) => connection.close()));
+  await Promise.all(people.map(({ app }) => deleteApp(app)));
+});
