@@ -4,9 +4,15 @@ import { expect, it } from "vitest";
 import { commands } from "vitest/browser";
 import type { SavedRoom } from "../src/domain/contracts";
 import { platformFor } from "../src/platform/index";
-import { copyWith, defaultAudioSettings } from "../src/voice/audioSettings";
 import { voiceConnections } from "../src/voice/connectionFactory";
-import { createVoiceRoom, savedRoomOf, signedInGateways, type VoiceMember } from "../test-support/voiceRoom";
+import {
+  accountOf,
+  beepSettings,
+  createVoiceRoom,
+  savedRoomOf,
+  signedInGateways,
+  type VoiceMember,
+} from "../test-support/voiceRoom";
 
 // The CPU a call takes: Ada and Ben in one call through the app's own connection factory, both in
 // this one page and both speaking (each sends, and receives the other), measured from /proc over a
@@ -16,13 +22,6 @@ setLogLevel(LogLevel.warn);
 const settleMs = 3_000;
 const measuredMs = 20_000;
 const rounds = 3;
-// Chromium's noise reduction would silence the fake microphone's beep, and with it what is sent.
-const speaking = copyWith(defaultAudioSettings, {
-  noiseReduction: false,
-  echoCancellation: false,
-  autoGain: false,
-});
-
 async function joined(member: VoiceMember, room: SavedRoom) {
   const { app, accounts, rooms } = await signedInGateways(member, `cpu-bench-${member.uid}`);
   const connection = voiceConnections({
@@ -31,13 +30,7 @@ async function joined(member: VoiceMember, room: SavedRoom) {
     rooms,
     platform: platformFor(false).call,
   })();
-  const account = {
-    uid: member.uid,
-    email: member.email,
-    displayName: member.displayName,
-    emailVerified: true,
-  };
-  await connection.connect(room, account, speaking);
+  await connection.connect(room, accountOf(member), beepSettings);
   await connection.setMuted(false);
   return { app, connection };
 }

@@ -3,7 +3,8 @@ import { inject } from "vitest";
 import { emulatorClients } from "../scripts/sharedRoom";
 import { FirebaseAuthGateway } from "../src/data/FirebaseAuthGateway";
 import { FirestoreRoomsGateway } from "../src/data/FirestoreRoomsGateway";
-import type { SavedRoom } from "../src/domain/contracts";
+import type { Account, AudioSettings, SavedRoom } from "../src/domain/contracts";
+import { copyWith, defaultAudioSettings } from "../src/voice/audioSettings";
 import {
   createVoiceRoomOn,
   type EmulatorAddresses,
@@ -42,6 +43,24 @@ export function savedRoomOf(fixture: VoiceRoomFixture): SavedRoom {
     joinedAt: new Date(),
   };
 }
+
+/** The member as the accounts gateway reports it once signed in. */
+export const accountOf = (member: VoiceMember): Account => ({
+  uid: member.uid,
+  email: member.email,
+  displayName: member.displayName,
+  emailVerified: true,
+});
+
+/**
+ * Every cleanup switch off: Chromium's noise reduction takes the fake microphone's steady beep for
+ * noise and silences it, and nothing but the gain then changes its level.
+ */
+export const beepSettings: AudioSettings = copyWith(defaultAudioSettings, {
+  noiseReduction: false,
+  echoCancellation: false,
+  autoGain: false,
+});
 
 /** A member's own Firebase clients on the media stack's emulators, signed in as that member. */
 export async function signedInClients(member: VoiceMember, appName: string) {

@@ -9,13 +9,15 @@ import {
   until,
 } from "../../test-support/liveKitMedia";
 import {
+  accountOf,
+  beepSettings,
   createVoiceRoom,
   savedRoomOf,
   signedInGateways,
   type VoiceMember,
   type VoiceRoomFixture,
 } from "../../test-support/voiceRoom";
-import type { Account, AudioSettings, RoomsGateway, SavedRoom } from "../domain/contracts";
+import type { AudioSettings, RoomsGateway, SavedRoom } from "../domain/contracts";
 import { platformFor } from "../platform/index";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
 import { callEncryption } from "./callEncryption";
@@ -99,13 +101,6 @@ async function caller(member: VoiceMember): Promise<Caller> {
   return person;
 }
 
-const account = (member: VoiceMember): Account => ({
-  uid: member.uid,
-  email: member.email,
-  displayName: member.displayName,
-  emailVerified: true,
-});
-
 const personIn = (caller: Caller, identity: string) =>
   caller.connection.people.find((person) => person.identity === identity);
 
@@ -116,11 +111,7 @@ describe("calls through the app's connection", () => {
   let nameless: Caller;
   let savedRoom: SavedRoom;
   // Ada speaks with every cleanup switch off, so nothing but the gain changes her level.
-  const plain = copyWith(defaultAudioSettings, {
-    noiseReduction: false,
-    echoCancellation: false,
-    autoGain: false,
-  });
+  const plain = beepSettings;
 
   beforeAll(async () => {
     fixture = await createVoiceRoom("Real media", ["Ada", "Ben", ""]);
@@ -129,7 +120,7 @@ describe("calls through the app's connection", () => {
     for (const person of [ada, ben, nameless]) {
       await person.connection.connect(
         savedRoom,
-        account(person.member),
+        accountOf(person.member),
         person === ada ? plain : defaultAudioSettings,
       );
     }

@@ -369,21 +369,24 @@ describe("joining", () => {
   });
 });
 
+/** A joined call's close, step by step. */
+const releasedInOrder = [
+  "unwatch",
+  "unwatch key room-1",
+  "unwatch page",
+  "unlisten",
+  "disconnect",
+  "dispose",
+  "stopCall",
+];
+
 describe("closing", () => {
   it("releases everything in order, once, however often it is asked", async () => {
     const { log, connection } = await joined();
     const first = connection.close();
     expect(connection.close()).toBe(first);
     await first;
-    expect(log).toEqual([
-      "unwatch",
-      "unwatch key room-1",
-      "unwatch page",
-      "unlisten",
-      "disconnect",
-      "dispose",
-      "stopCall",
-    ]);
+    expect(log).toEqual(releasedInOrder);
   });
 
   it("fails the token request at once when closed during it, then stops the call service", async () => {
@@ -413,15 +416,7 @@ describe("closing", () => {
     const { log, media, connection } = await joined();
     media.failures.set("disconnect", new Error("socket stuck"));
     await expect(connection.close()).rejects.toThrow("socket stuck");
-    expect(log).toEqual([
-      "unwatch",
-      "unwatch key room-1",
-      "unwatch page",
-      "unlisten",
-      "disconnect",
-      "dispose",
-      "stopCall",
-    ]);
+    expect(log).toEqual(releasedInOrder);
   });
 
   it("fails when stopCall fails", async () => {

@@ -12,15 +12,16 @@ import {
   until,
 } from "../../test-support/liveKitMedia";
 import {
+  accountOf,
+  beepSettings,
   createVoiceRoom,
   savedRoomOf,
   signedInGateways,
   type VoiceMember,
   type VoiceRoomFixture,
 } from "../../test-support/voiceRoom";
-import type { Account, CallPhase, MediaKey, RoomsGateway, SavedRoom } from "../domain/contracts";
+import type { CallPhase, MediaKey, RoomsGateway, SavedRoom } from "../domain/contracts";
 import { platformFor } from "../platform/index";
-import { copyWith, defaultAudioSettings } from "./audioSettings";
 import { callEncryption } from "./callEncryption";
 import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
 import { callRoom, canEncryptCalls, loadLiveKit } from "./liveKitRoom";
@@ -73,13 +74,6 @@ async function caller(member: VoiceMember): Promise<Caller> {
   return person;
 }
 
-const account = (member: VoiceMember): Account => ({
-  uid: member.uid,
-  email: member.email,
-  displayName: member.displayName,
-  emailVerified: true,
-});
-
 /** Eve in the call with her own token: plain, or decrypting with a key she brings. */
 async function eavesdropper(roomId: string, identity: string, key?: MediaKey) {
   const token = await commands.serverToken(roomId, identity);
@@ -124,19 +118,13 @@ describe("a call encrypted end to end with the room's key", () => {
   let ben: Caller;
   let cy: Caller;
   let savedRoom: SavedRoom;
-  // Chromium's noise reduction takes the fake microphone's steady beep for noise.
-  const plain = copyWith(defaultAudioSettings, {
-    noiseReduction: false,
-    echoCancellation: false,
-    autoGain: false,
-  });
 
   beforeAll(async () => {
     fixture = await createVoiceRoom("Encrypted", ["Ada", "Ben", "Cy"]);
     [ada, ben, cy] = (await Promise.all(fixture.members.map(caller))) as [Caller, Caller, Caller];
     savedRoom = savedRoomOf(fixture);
     for (const person of [ada, ben, cy])
-      await person.connection.connect(savedRoom, account(person.member), plain);
+      await person.connection.connect(savedRoom, accountOf(person.member), beepSettings);
     await ada.connection.setMuted(false);
     await ben.connection.setMuted(false);
   });
