@@ -1,9 +1,11 @@
+import { deleteApp } from "firebase/app";
 import { signInWithEmailAndPassword } from "firebase/auth";
+import { first, firstValueFrom, timeout } from "rxjs";
 import { inject } from "vitest";
 import { emulatorClients } from "../scripts/sharedRoom";
 import { FirebaseAuthGateway } from "../src/data/FirebaseAuthGateway";
 import { FirestoreRoomsGateway } from "../src/data/FirestoreRoomsGateway";
-import type { Account, AudioSettings, SavedRoom } from "../src/domain/contracts";
+import type { Account, AudioSettings, MediaKey, SavedRoom } from "../src/domain/contracts";
 import { copyWith, defaultAudioSettings } from "../src/voice/audioSettings";
 import {
   createVoiceRoomOn,
@@ -83,4 +85,19 @@ export async function signedInGateways(member: VoiceMember, appName: string) {
     accounts: new FirebaseAuthGateway({ auth, google: noGoogle }),
     rooms: new FirestoreRoomsGateway({ firestore, auth }),
   };
+}
+
+/** The room's current media key, as the member's own room store reads it. */
+export async function mediaKeyOf(member: VoiceMember, roomId: string): Promise<MediaKey> {
+  const { app, rooms } = await signedInGateways(member, `key-${member.uid}`);
+  try {
+    return await firstValueFrom(
+      rooms.watchMediaKey(roomId).pipe(
+        first((key): key is MediaKey => key !== null),
+        timeout(15_000),
+      ),
+    );
+  } finally {
+    await deleteApp(app);
+  }
 }

@@ -6,6 +6,7 @@ import { commands } from "vitest/browser";
 import {
   audible,
   currentMicrophone,
+  decryptingRoom,
   peakLevel,
   remoteMicrophone,
   soundsMatch,
@@ -22,7 +23,6 @@ import {
 } from "../../test-support/voiceRoom";
 import type { CallPhase, MediaKey, RoomsGateway, SavedRoom } from "../domain/contracts";
 import { platformFor } from "../platform/index";
-import { callEncryption } from "./callEncryption";
 import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
 import { callRoom, canEncryptCalls, loadLiveKit } from "./liveKitRoom";
 import { MicrophoneGain } from "./microphoneGain";
@@ -77,17 +77,12 @@ async function caller(member: VoiceMember): Promise<Caller> {
 /** Eve in the call with her own token: plain, or decrypting with a key she brings. */
 async function eavesdropper(roomId: string, identity: string, key?: MediaKey) {
   const token = await commands.serverToken(roomId, identity);
-  const encryption = key === undefined ? undefined : callEncryption(await loadLiveKit());
-  const room = new Room(encryption === undefined ? {} : { encryption: encryption.options });
+  const room = key === undefined ? new Room() : await decryptingRoom(key);
   listeners.push(room);
   let decryptionErrors = 0;
   room.on(RoomEvent.EncryptionError, () => {
     decryptionErrors += 1;
   });
-  if (encryption !== undefined && key !== undefined) {
-    await encryption.applyKey(key);
-    await room.setE2EEEnabled(true);
-  }
   await room.connect(`wss://${location.host}`, token);
   return { room, decryptionErrors: () => decryptionErrors };
 }
