@@ -15,8 +15,9 @@ const mediaTests = "**/*.media.test.{ts,tsx}";
 // given that recording: `MEDIA_SPEECH=1` runs them, and only them, in the media project.
 const speechTests = "**/*.speech.media.test.ts";
 const speech = process.env.MEDIA_SPEECH === "1";
-// `npm run bench:join` runs the join benchmark in the media project instead of its tests.
-const joinBench = process.env.JOIN_BENCH === "1";
+// `npm run bench:join` and `bench:call-cpu` run a benchmark, bench/<name>.bench.media.ts, in the
+// media project instead of its tests.
+const mediaBench = process.env.MEDIA_BENCH;
 // The tester's own page is tall enough that a phone-sized screen is drawn, and pictured, at full size.
 const chromiumWith = (args: string[]) =>
   playwright({
@@ -124,7 +125,11 @@ export default mergeConfig(
           },
           test: {
             name: "media",
-            include: joinBench ? ["bench/join.bench.media.ts"] : speech ? [speechTests] : [mediaTests],
+            include: mediaBench
+              ? [`bench/${mediaBench}.bench.media.ts`]
+              : speech
+                ? [speechTests]
+                : [mediaTests],
             exclude: [...configDefaults.exclude, ...(speech ? [] : [speechTests])],
             // Network faults cut the one LiveKit server for every test at once: one file at a time.
             fileParallelism: false,

@@ -38,6 +38,7 @@ it(`joins ${runs} times and reports where the time goes`, { timeout: 300_000 }, 
     "beforeToken",
     "token",
     "clientLoad",
+    "mediaKey",
     "roomConnect",
     "joinOwnCode",
     "firstUnmute",
@@ -62,6 +63,7 @@ it(`joins ${runs} times and reports where the time goes`, { timeout: 300_000 }, 
     stages.beforeToken.push(at(joinMarks.tokenStart) - start);
     stages.token.push(at(joinMarks.tokenEnd) - at(joinMarks.tokenStart));
     stages.clientLoad.push(at(joinMarks.clientLoaded) - at(joinMarks.tokenEnd));
+    stages.mediaKey.push(at(joinMarks.keyReady) - at(joinMarks.clientLoaded));
     stages.roomConnect.push(roomConnect);
     stages.joinOwnCode.push(connected - start - roomConnect);
     stages.firstUnmute.push(end - connected);

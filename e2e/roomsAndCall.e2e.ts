@@ -32,6 +32,7 @@ const avatar = (page: Page, name: string): Locator =>
 async function joinVoice(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Join voice" }).click();
   await expect(page.getByRole("status").filter({ hasText: "Connected" })).toBeVisible({ timeout: 20_000 });
+  await expect(stage(page).getByText("End-to-end encrypted")).toBeVisible();
 }
 
 test("two friends make a room, share its code, talk in its call and one leaves it", async ({ people }) => {

@@ -1,7 +1,7 @@
 import { join } from "node:path";
-import { localAppOrigins } from "../server/config";
+import { localAppOrigins } from "../server/config.ts";
 import type { Emulators } from "./emulators";
-import { portTaken, startProcess, waitUntilAnswers } from "./processes";
+import { portTaken, startProcess, waitUntilAnswers } from "./processes.ts";
 import type { StackSettings } from "./settings";
 
 const entry = join(import.meta.dirname, "..", "server", "main.ts");

@@ -1,4 +1,13 @@
-import { type RemoteAudioTrack, type Room, RoomEvent, Track } from "livekit-client";
+import {
+  createKeyMaterialFromBuffer,
+  ExternalE2EEKeyProvider,
+  type RemoteAudioTrack,
+  Room,
+  RoomEvent,
+  Track,
+} from "livekit-client";
+import type { MediaKey } from "../src/domain/contracts";
+import { callEncryption } from "../src/voice/callEncryption";
 import type { VoiceMember } from "./voiceRoom";
 
 // Runs in the page of a test with real media: tokens from the stack's token service, and what one
@@ -18,6 +27,18 @@ export async function voiceAccess(roomId: string, member: VoiceMember): Promise<
   });
   if (response.status !== 200) throw new Error(`The token service answered ${response.status}.`);
   return (await response.json()) as VoiceAccess;
+}
+
+/**
+ * A bare LiveKit room, not yet connected, that decrypts the call with `key`, as livekit-client
+ * would for anyone who holds it (a member's phone, or someone who kept an old key).
+ */
+export async function decryptingRoom(key: MediaKey): Promise<Room> {
+  const encryption = callEncryption({ ExternalE2EEKeyProvider, createKeyMaterialFromBuffer });
+  const room = new Room({ encryption: encryption.options });
+  await encryption.applyKey(key);
+  await room.setE2EEEnabled(true);
+  return room;
 }
 
 /** The received microphone of `identity` in `room`, if one is subscribed now. */
@@ -76,6 +97,13 @@ export class Listener {
     return Math.sqrt(this.samples.reduce((sum, value) => sum + value * value, 0) / this.samples.length);
   }
 
+  /** The power of each frequency bin right now, in decibels. */
+  spectrum(): Float32Array<ArrayBuffer> {
+    const bins = new Float32Array(this.analyser.frequencyBinCount);
+    this.analyser.getFloatFrequencyData(bins);
+    return bins;
+  }
+
   stop(): void {
     this.source?.disconnect();
     this.heard?.detach();
@@ -96,6 +124,71 @@ export async function peakLevel(track: () => RemoteAudioTrack | undefined, windo
   }
   listener.stop();
   return peak;
+}
+
+function correlation(a: readonly number[], b: readonly number[]): number {
+  const mean = (values: readonly number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+  const [meanA, meanB] = [mean(a), mean(b)];
+  let [ab, aa, bb] = [0, 0, 0];
+  a.forEach((value, i) => {
+    const [da, db] = [value - meanA, (b[i] ?? meanB) - meanB];
+    ab += da * db;
+    aa += da * da;
+    bb += db * db;
+  });
+  return aa > 0 && bb > 0 ? ab / Math.sqrt(aa * bb) : 0;
+}
+
+/** Bins of the level analyser (fftSize 2048 at 48 kHz) from about 70 Hz to 8 kHz, where a voice is. */
+const voiceBins = { from: 3, to: 341 };
+
+/** The track's mean spectrum in decibels over the window's audible moments, in the voice bins. */
+async function meanSpectrum(track: () => RemoteAudioTrack | undefined, windowMs: number): Promise<number[]> {
+  const listener = new Listener(track);
+  const sum = new Array<number>(voiceBins.to - voiceBins.from).fill(0);
+  let moments = 0;
+  const end = performance.now() + windowMs;
+  while (performance.now() < end) {
+    if (listener.level() > audible) {
+      listener
+        .spectrum()
+        .slice(voiceBins.from, voiceBins.to)
+        .forEach((decibels, i) => {
+          sum[i] = (sum[i] ?? 0) + decibels;
+        });
+      moments += 1;
+    }
+    await pause(20);
+  }
+  listener.stop();
+  return sum.map((total) => total / Math.max(1, moments));
+}
+
+/**
+ * The spectrum less its broad shape (the mean of the 8 bins either side of each): what remains
+ * are the peaks of the sound's own tones, which noise of any colour does not share.
+ */
+function finePeaks(spectrum: readonly number[]): number[] {
+  return spectrum.map((decibels, i) => {
+    const around = spectrum.slice(Math.max(0, i - 8), i + 9);
+    return decibels - around.reduce((sum, value) => sum + value, 0) / around.length;
+  });
+}
+
+/**
+ * How closely the sound `candidate` plays matches what `reference` plays, from -1 to 1: their mean
+ * spectra over the window, their broad shapes taken out, correlated. Chromium's fake microphone
+ * beeps a square wave, whose harmonics stand out where it is decoded; two people who hear the same
+ * microphone score close to 1, noise that is no decoding of it close to 0.
+ */
+export async function soundsMatch(
+  reference: () => RemoteAudioTrack | undefined,
+  candidate: () => RemoteAudioTrack | undefined,
+  windowMs = 3000,
+): Promise<number> {
+  await audio.resume();
+  const [a, b] = await Promise.all([meanSpectrum(reference, windowMs), meanSpectrum(candidate, windowMs)]);
+  return correlation(finePeaks(a), finePeaks(b));
 }
 
 export const audible = 0.05;

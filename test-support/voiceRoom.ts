@@ -1,11 +1,14 @@
+import { deleteApp } from "firebase/app";
 import { signInWithEmailAndPassword } from "firebase/auth";
+import { first, firstValueFrom, timeout } from "rxjs";
 import { inject } from "vitest";
 import { emulatorClients } from "../scripts/sharedRoom";
 import { deletionAt } from "../src/data/accountService";
 import { FirebaseAuthGateway } from "../src/data/FirebaseAuthGateway";
 import { FirestoreRoomsGateway } from "../src/data/FirestoreRoomsGateway";
 import { accountDeletionPath } from "../src/domain/accountDeletion";
-import type { SavedRoom } from "../src/domain/contracts";
+import type { Account, AudioSettings, MediaKey, SavedRoom } from "../src/domain/contracts";
+import { copyWith, defaultAudioSettings } from "../src/voice/audioSettings";
 import {
   createVoiceRoomOn,
   type EmulatorAddresses,
@@ -45,6 +48,24 @@ export function savedRoomOf(fixture: VoiceRoomFixture): SavedRoom {
   };
 }
 
+/** The member as the accounts gateway reports it once signed in. */
+export const accountOf = (member: VoiceMember): Account => ({
+  uid: member.uid,
+  email: member.email,
+  displayName: member.displayName,
+  emailVerified: true,
+});
+
+/**
+ * Every cleanup switch off: Chromium's noise reduction takes the fake microphone's steady beep for
+ * noise and silences it, and nothing but the gain then changes its level.
+ */
+export const beepSettings: AudioSettings = copyWith(defaultAudioSettings, {
+  noiseReduction: false,
+  echoCancellation: false,
+  autoGain: false,
+});
+
 /** A member's own Firebase clients on the media stack's emulators, signed in as that member. */
 export async function signedInClients(member: VoiceMember, appName: string) {
   const clients = emulatorClients(inject("mediaEmulators"), appName);
@@ -70,4 +91,19 @@ export async function signedInGateways(member: VoiceMember, appName: string) {
     }),
     rooms: new FirestoreRoomsGateway({ firestore, auth }),
   };
+}
+
+/** The room's current media key, as the member's own room store reads it. */
+export async function mediaKeyOf(member: VoiceMember, roomId: string): Promise<MediaKey> {
+  const { app, rooms } = await signedInGateways(member, `key-${member.uid}`);
+  try {
+    return await firstValueFrom(
+      rooms.watchMediaKey(roomId).pipe(
+        first((key): key is MediaKey => key !== null),
+        timeout(15_000),
+      ),
+    );
+  } finally {
+    await deleteApp(app);
+  }
 }

@@ -5,11 +5,11 @@ import {
   runTransaction,
   serverTimestamp,
   Timestamp,
-  writeBatch,
 } from "firebase/firestore";
 import type { Observable } from "rxjs";
 import {
   AppFailure,
+  type MediaKey,
   type PresentPerson,
   type RoomsGateway,
   type SavedRoom,
@@ -25,9 +25,24 @@ import {
 import { firebaseErrorCode } from "./firebaseErrorCode";
 import { translateStoreError } from "./firestoreFailure";
 import { type AlphabetIndexSource, drawInviteCode, secureAlphabetIndex } from "./inviteCodes";
+import {
+  drawMediaKey,
+  mediaKeyDocument,
+  renewRoomMediaKey,
+  retiredMediaKeyDocument,
+  watchRoomMediaKey,
+} from "./mediaKeys";
 import { watchRoomMembership } from "./membershipWatch";
 import { watchRoomPresence } from "./presenceWatch";
-import { decodeRoom, indexEntryRef, inviteRef, memberRef, newRoomRef, roomRef } from "./roomDocuments";
+import {
+  decodeRoom,
+  indexEntryRef,
+  inviteRef,
+  mediaKeyRef,
+  memberRef,
+  newRoomRef,
+  roomRef,
+} from "./roomDocuments";
 import { defaultFirstListMs, type LiveListeners, sdkListeners, watchSavedRooms } from "./roomsWatch";
 
 export interface FirestoreRoomsGatewayOptions {
@@ -80,6 +95,19 @@ export class FirestoreRoomsGateway implements RoomsGateway {
     return watchRoomMembership(this.#db, roomId, accountId);
   }
 
+  watchMediaKey(roomId: string): Observable<MediaKey | null> {
+    return watchRoomMediaKey(this.#db, roomId);
+  }
+
+  async renewMediaKey(roomId: string): Promise<void> {
+    const accountId = this.#verifiedUser().uid;
+    try {
+      await renewRoomMediaKey(this.#db, roomId, accountId);
+    } catch (error) {
+      throw this.#failureAfterWait(accountId, error);
+    }
+  }
+
   async createRoom(name: string): Promise<SavedRoom> {
     const message = validateRoomName(name);
     if (message !== null) throw new AppFailure(message);
@@ -120,11 +148,19 @@ export class FirestoreRoomsGateway implements RoomsGateway {
     const accountId = this.#verifiedUser().uid;
     if (room.ownerId === accountId) throw new AppFailure("You cannot leave a room you created.");
     if (!validRoomId(room.id)) throw new AppFailure("This room could not be found.");
-    const batch = writeBatch(this.#db);
-    batch.delete(memberRef(this.#db, room.id, accountId));
-    batch.delete(indexEntryRef(this.#db, accountId, room.id));
+    const mediaKey = mediaKeyRef(this.#db, room.id);
     try {
-      await batch.commit();
+      // The key this account knows is retired as it leaves; a member who stays writes the next.
+      await runTransaction(this.#db, async (transaction) => {
+        const key = await transaction.get(mediaKey);
+        this.#verifiedUser(accountId);
+        const index: unknown = key.get("keyIndex");
+        if (key.exists() && typeof index === "number") {
+          transaction.set(mediaKey, retiredMediaKeyDocument(index, accountId));
+        }
+        transaction.delete(memberRef(this.#db, room.id, accountId));
+        transaction.delete(indexEntryRef(this.#db, accountId, room.id));
+      });
     } catch (error) {
       throw this.#failureAfterWait(accountId, error);
     }
@@ -159,6 +195,7 @@ export class FirestoreRoomsGateway implements RoomsGateway {
       const code = drawInviteCode(this.#random);
       const room = newRoomRef(this.#db);
       const invite = inviteRef(this.#db, code);
+      const mediaKey = drawMediaKey();
       try {
         // The body may run again on contention, so it depends only on values fixed out here.
         await runTransaction(this.#db, async (transaction) => {
@@ -175,6 +212,7 @@ export class FirestoreRoomsGateway implements RoomsGateway {
             joinedAt: now,
           });
           transaction.set(indexEntryRef(this.#db, accountId, room.id), { roomId: room.id, joinedAt: now });
+          transaction.set(mediaKeyRef(this.#db, room.id), mediaKeyDocument(mediaKey, 0, accountId, now));
         });
         return room.id;
       } catch (error) {

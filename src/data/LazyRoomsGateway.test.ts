@@ -25,6 +25,8 @@ const store: RoomsGateway = {
   leaveRoom: async () => {},
   watchPresence: (roomId) => of(roomId === "r1" ? [{ uid: "u2", name: "Ben", since: new Date(0) }] : []),
   watchMembership: (roomId, accountId) => of(roomId === "r1" && accountId === "u1"),
+  watchMediaKey: (roomId) => of(roomId === "r1" ? { index: 3, bytes: new Uint8Array(32) } : null),
+  renewMediaKey: async () => {},
 };
 
 function counted(results: Array<() => Promise<RoomsGateway>>) {
@@ -78,6 +80,12 @@ describe("LazyRoomsGateway", () => {
     ]);
     expect(await firstValueFrom(gateway.watchMembership("r1", "u1"))).toBe(true);
     expect(await firstValueFrom(gateway.watchMembership("r1", "u2"))).toBe(false);
+    expect(await firstValueFrom(gateway.watchMediaKey("r1"))).toEqual({
+      index: 3,
+      bytes: new Uint8Array(32),
+    });
+    expect(await firstValueFrom(gateway.watchMediaKey("r2"))).toBeNull();
+    await expect(gateway.renewMediaKey("r1")).resolves.toBeUndefined();
     expect(loader.loads()).toBe(1);
   });
 

@@ -1,5 +1,12 @@
 import { defer, from, type Observable, switchMap } from "rxjs";
-import type { Account, PresentPerson, RoomsGateway, SavedRoom, SavedRoomList } from "../domain/contracts";
+import type {
+  Account,
+  MediaKey,
+  PresentPerson,
+  RoomsGateway,
+  SavedRoom,
+  SavedRoomList,
+} from "../domain/contracts";
 import { loadOnce } from "../domain/loadOnce";
 import type { Scope } from "../domain/scope";
 
@@ -36,6 +43,14 @@ export class LazyRoomsGateway implements RoomsGateway {
     return defer(() => from(this.#loaded())).pipe(
       switchMap((store) => store.watchMembership(roomId, accountId)),
     );
+  }
+
+  watchMediaKey(roomId: string): Observable<MediaKey | null> {
+    return defer(() => from(this.#loaded())).pipe(switchMap((store) => store.watchMediaKey(roomId)));
+  }
+
+  async renewMediaKey(roomId: string): Promise<void> {
+    return (await this.#loaded()).renewMediaKey(roomId);
   }
 
   async createRoom(name: string): Promise<SavedRoom> {

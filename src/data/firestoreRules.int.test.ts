@@ -16,6 +16,7 @@ type Who = "owner" | "member" | "outsider" | "unverified" | "signed out";
 
 const rules = readFileSync(new URL("../../firestore.rules", import.meta.url), "utf8");
 const now = () => firebase.firestore.FieldValue.serverTimestamp();
+const keyBytes = (length = 32) => firebase.firestore.Blob.fromUint8Array(new Uint8Array(length).fill(7));
 
 // The world every case starts from: the owner's room with its invite, and one member who joined.
 const roomId = "room1";
@@ -71,6 +72,7 @@ function createRoom(
     [`invites/${newCode}`]: { roomId: room, createdBy: uid, createdAt: now() },
     [`rooms/${room}/members/${uid}`]: { userId: uid, roomId: room, inviteCode: newCode, joinedAt: now() },
     [`users/${uid}/rooms/${room}`]: { roomId: room, joinedAt: now() },
+    [`rooms/${room}/secrets/media`]: { key: keyBytes(), keyIndex: 0, writtenBy: uid, writtenAt: now() },
   };
   change(documents);
   const batch = db.batch();
@@ -431,6 +433,212 @@ describe("firestore.rules", () => {
   });
 
   it.each(attacks)("denies $what ($who)", async ({ who, run }) => {
+    await assertFails(run(as(who)));
+  });
+});
+
+describe("firestore.rules: the media key", () => {
+  const keyPath = `rooms/${roomId}/secrets/media`;
+  const index = 4;
+  const current = { key: keyBytes(), keyIndex: index, writtenBy: "owner", writtenAt: now() };
+  const retiredBy = (uid: string) => ({ keyIndex: index, retiredBy: uid, retiredAt: now() });
+  const freshAt = (keyIndex: number, uid: string, key = keyBytes()) => ({
+    key,
+    keyIndex,
+    writtenBy: uid,
+    writtenAt: now(),
+  });
+
+  /** The room's key as it stands before the case: current, retired by a leaver, or never written. */
+  const keyStands = (data: Record<string, unknown> | null) =>
+    env.withSecurityRulesDisabled(async (context) => {
+      const ref = context.firestore().doc(keyPath);
+      await (data === null ? ref.delete() : ref.set(data));
+    });
+
+  const memberLeft = () =>
+    env.withSecurityRulesDisabled(async (context) => {
+      const db = context.firestore();
+      await db
+        .batch()
+        .delete(db.doc(`rooms/${roomId}/members/member`))
+        .delete(db.doc(`users/member/rooms/${roomId}`))
+        .set(db.doc(keyPath), retiredBy("member"))
+        .commit();
+    });
+
+  /** Leaving as the room store does: the key is read, retired, and the membership goes with it. */
+  const leaveRetiring = (db: Db, uid: string, keyData: (stored: number) => Record<string, unknown>) =>
+    db.runTransaction(async (transaction) => {
+      const stored = await transaction.get(db.doc(keyPath));
+      transaction.set(db.doc(keyPath), keyData(stored.get("keyIndex")));
+      transaction.delete(db.doc(`rooms/${roomId}/members/${uid}`));
+      transaction.delete(db.doc(`users/${uid}/rooms/${roomId}`));
+    });
+
+  beforeEach(() => keyStands(current));
+
+  const allowed: Case[] = [
+    { what: "a member reading the key", who: "member", run: (db) => db.doc(keyPath).get() },
+    { what: "the owner reading the key", who: "owner", run: (db) => db.doc(keyPath).get() },
+    {
+      what: "a member leaving and retiring the key in the same write",
+      who: "member",
+      run: (db) => leaveRetiring(db, "member", (stored) => ({ ...retiredBy("member"), keyIndex: stored })),
+    },
+    {
+      what: "a second member leaving after the key was retired",
+      who: "member",
+      run: async (db) => {
+        await keyStands(retiredBy("someone"));
+        return leaveRetiring(db, "member", () => retiredBy("member"));
+      },
+    },
+    {
+      what: "a member who stays renewing a retired key at the next index",
+      who: "owner",
+      run: async (db) => {
+        await memberLeft();
+        return db.doc(keyPath).set(freshAt(index + 1, "owner"));
+      },
+    },
+    {
+      what: "a member writing the first key of a room that has none",
+      who: "member",
+      run: async (db) => {
+        await keyStands(null);
+        return db.doc(keyPath).set(freshAt(0, "member"));
+      },
+    },
+    {
+      what: "a member leaving a room that has no key",
+      who: "member",
+      run: async (db) => {
+        await keyStands(null);
+        return leave(db, "member");
+      },
+    },
+  ];
+
+  const denied: Case[] = [
+    { what: "a stranger reading the key", who: "outsider", run: (db) => db.doc(keyPath).get() },
+    { what: "an unverified account reading the key", who: "unverified", run: (db) => db.doc(keyPath).get() },
+    { what: "a signed-out phone reading the key", who: "signed out", run: (db) => db.doc(keyPath).get() },
+    {
+      what: "listing a room's secrets",
+      who: "member",
+      run: (db) => db.collection(`rooms/${roomId}/secrets`).get(),
+    },
+    { what: "listing keys across rooms", who: "member", run: (db) => db.collectionGroup("secrets").get() },
+    {
+      what: "a member who left reading the key renewed after it",
+      who: "member",
+      run: async (db) => {
+        await memberLeft();
+        await assertSucceeds(
+          as("owner")
+            .doc(keyPath)
+            .set(freshAt(index + 1, "owner")),
+        );
+        return db.doc(keyPath).get();
+      },
+    },
+    {
+      what: "a member who left writing the next key",
+      who: "member",
+      run: async (db) => {
+        await memberLeft();
+        return db.doc(keyPath).set(freshAt(index + 1, "member"));
+      },
+    },
+    { what: "leaving without retiring the key", who: "member", run: (db) => leave(db, "member") },
+    {
+      what: "leaving with a new key of one's own in place of the old",
+      who: "member",
+      run: (db) => leaveRetiring(db, "member", (stored) => freshAt(stored + 1, "member")),
+    },
+    {
+      what: "leaving and retiring the key at another index",
+      who: "member",
+      run: (db) =>
+        leaveRetiring(db, "member", (stored) => ({ ...retiredBy("member"), keyIndex: stored + 1 })),
+    },
+    {
+      what: "leaving and retiring the key in someone else's name",
+      who: "member",
+      run: (db) => leaveRetiring(db, "member", () => retiredBy("owner")),
+    },
+    {
+      what: "retiring the key without leaving",
+      who: "member",
+      run: (db) => db.doc(keyPath).set(retiredBy("member")),
+    },
+    {
+      what: "replacing a current key",
+      who: "owner",
+      run: (db) => db.doc(keyPath).set(freshAt(index + 1, "owner")),
+    },
+    ...[
+      { what: "at the same index", data: freshAt(index, "owner") },
+      { what: "an index ahead", data: freshAt(index + 2, "owner") },
+      { what: "of 16 bytes", data: freshAt(index + 1, "owner", keyBytes(16)) },
+      { what: "as text", data: { ...freshAt(index + 1, "owner"), key: "A".repeat(32) } },
+      { what: "in someone else's name", data: freshAt(index + 1, "member") },
+      { what: "with a time of its own", data: { ...freshAt(index + 1, "owner"), writtenAt: new Date() } },
+      { what: "with a field too many", data: { ...freshAt(index + 1, "owner"), previous: keyBytes() } },
+    ].map(
+      ({ what, data }): Case => ({
+        what: `renewing a retired key ${what}`,
+        who: "owner",
+        run: async (db) => {
+          await memberLeft();
+          return db.doc(keyPath).set(data);
+        },
+      }),
+    ),
+    {
+      what: "a stranger writing the first key of a room that has none",
+      who: "outsider",
+      run: async (db) => {
+        await keyStands(null);
+        return db.doc(keyPath).set(freshAt(0, "outsider"));
+      },
+    },
+    { what: "deleting the key", who: "owner", run: (db) => db.doc(keyPath).delete() },
+    {
+      what: "a key under another name",
+      who: "owner",
+      run: (db) => db.doc(`rooms/${roomId}/secrets/other`).set(freshAt(0, "owner")),
+    },
+    {
+      what: "creating a room without its key",
+      who: "outsider",
+      run: (db) =>
+        createRoom(db, "outsider", (documents) => delete documents[`rooms/${newRoomId}/secrets/media`]),
+    },
+    {
+      what: "creating a room with its key at another index",
+      who: "outsider",
+      run: (db) =>
+        createRoom(db, "outsider", (documents) => {
+          documents[`rooms/${newRoomId}/secrets/media`] = freshAt(1, "outsider");
+        }),
+    },
+    {
+      what: "creating a room with a retired key",
+      who: "outsider",
+      run: (db) =>
+        createRoom(db, "outsider", (documents) => {
+          documents[`rooms/${newRoomId}/secrets/media`] = { ...retiredBy("outsider"), keyIndex: 0 };
+        }),
+    },
+  ];
+
+  it.each(allowed)("allows $what ($who)", async ({ who, run }) => {
+    await assertSucceeds(run(as(who)));
+  });
+
+  it.each(denied)("denies $what ($who)", async ({ who, run }) => {
     await assertFails(run(as(who)));
   });
 });

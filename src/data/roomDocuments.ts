@@ -18,6 +18,7 @@ export const memberRef = (db: Firestore, roomId: string, uid: string) =>
   doc(db, "rooms", roomId, "members", uid);
 export const indexEntryRef = (db: Firestore, uid: string, roomId: string) =>
   doc(db, "users", uid, "rooms", roomId);
+export const mediaKeyRef = (db: Firestore, roomId: string) => doc(db, "rooms", roomId, "secrets", "media");
 export const savedRooms = (db: Firestore, uid: string): CollectionReference =>
   collection(db, "users", uid, "rooms");
 

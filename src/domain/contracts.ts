@@ -135,6 +135,23 @@ export interface RoomsGateway {
    * fails when the document cannot be read.
    */
   watchMembership(roomId: string, accountId: string): Observable<boolean>;
+  /**
+   * The room's media key as the server holds it, again after every change: null while there is
+   * none to use (a member left and nobody has renewed it yet). Fails when it cannot be read.
+   */
+  watchMediaKey(roomId: string): Observable<MediaKey | null>;
+  /** Writes a fresh media key when the room has none to use; does nothing once another did. */
+  renewMediaKey(roomId: string): Promise<void>;
+}
+
+/**
+ * The key a room's calls encrypt their audio with, known to its members only. `index` counts the
+ * room's keys; each new key gets the next one, so a running call tells the keys apart.
+ */
+export interface MediaKey {
+  readonly index: number;
+  /** 32 random bytes. */
+  readonly bytes: Uint8Array;
 }
 
 export type Unsubscribe = () => void;

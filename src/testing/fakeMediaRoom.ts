@@ -1,3 +1,4 @@
+import type { MediaKey } from "../domain/contracts";
 import type {
   LocalMediaParticipant,
   MediaRoom,
@@ -89,6 +90,10 @@ export class FakeMediaRoom implements MediaRoom {
       this.step("unlisten");
       this.handler = null;
     };
+  }
+
+  async applyKey(key: MediaKey) {
+    this.step(`key ${key.index}`);
   }
 
   async connect(serverUrl: string, token: string) {

@@ -4,6 +4,7 @@ import type {
   AudioSettings,
   AuthGateway,
   CallPhase,
+  MediaKey,
   PresentPerson,
   RoomsGateway,
   SavedRoom,
@@ -179,6 +180,25 @@ export class FakeRooms implements RoomsGateway {
       watchers.add(subscriber);
       return () => watchers.delete(subscriber);
     });
+  }
+  /** The media key watches listened to right now, by room id. */
+  readonly mediaKeyWatchers = new Map<string, Set<Subscriber<MediaKey | null>>>();
+  watchMediaKey(roomId: string): Observable<MediaKey | null> {
+    return new Observable<MediaKey | null>((subscriber) => {
+      const watchers = this.mediaKeyWatchers.get(roomId) ?? new Set();
+      this.mediaKeyWatchers.set(roomId, watchers);
+      watchers.add(subscriber);
+      return () => watchers.delete(subscriber);
+    });
+  }
+  /** Hands every watch of the room's media key the key as the server would, or null for none. */
+  emitMediaKey(roomId: string, key: MediaKey | null): void {
+    for (const watcher of [...(this.mediaKeyWatchers.get(roomId) ?? [])]) watcher.next(key);
+  }
+  renewResult: (roomId: string) => Promise<void> = () => Promise.resolve();
+  renewMediaKey(roomId: string): Promise<void> {
+    this.calls.push(`renewMediaKey ${roomId}`);
+    return this.renewResult(roomId);
   }
   createRoom(name: string): Promise<SavedRoom> {
     this.calls.push(`createRoom ${name}`);

@@ -10,17 +10,20 @@ import {
   until,
 } from "../../test-support/liveKitMedia";
 import {
+  accountOf,
+  beepSettings,
   createVoiceRoom,
   savedRoomOf,
   signedInGateways,
   type VoiceMember,
   type VoiceRoomFixture,
 } from "../../test-support/voiceRoom";
-import type { Account, AudioSettings, RoomsGateway, SavedRoom } from "../domain/contracts";
+import type { AudioSettings, RoomsGateway, SavedRoom } from "../domain/contracts";
 import { platformFor } from "../platform/index";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
+import { callEncryption } from "./callEncryption";
 import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
-import { liveKitMediaRoom } from "./liveKitRoom";
+import { canEncryptCalls, liveKitMediaRoom, loadLiveKit } from "./liveKitRoom";
 import { MicrophoneGain } from "./microphoneGain";
 
 // People in one room on the stack's LiveKit server, each through the app's own connection, with a
@@ -76,23 +79,18 @@ async function caller(member: VoiceMember): Promise<Caller> {
       tokenEndpoint: `https://${location.host}/api/voice/token`,
       auth: accounts,
       rooms,
+      canEncrypt: canEncryptCalls,
       gainStage: gain,
       createRoom: async () => {
-        person.room = new Room();
-        return liveKitMediaRoom(person.room, () => gain.processor());
+        const encryption = callEncryption(await loadLiveKit());
+        person.room = new Room({ encryption: encryption.options });
+        return liveKitMediaRoom(person.room, () => gain.processor(), encryption);
       },
       fetch: (request, init) => fetch(request, init),
     }),
   };
   return person;
 }
-
-const account = (member: VoiceMember): Account => ({
-  uid: member.uid,
-  email: member.email,
-  displayName: member.displayName,
-  emailVerified: true,
-});
 
 const personIn = (caller: Caller, identity: string) =>
   caller.connection.people.find((person) => person.identity === identity);
@@ -104,11 +102,7 @@ describe("calls through the app's connection", () => {
   let nameless: Caller;
   let savedRoom: SavedRoom;
   // Ada speaks with every cleanup switch off, so nothing but the gain changes her level.
-  const plain = copyWith(defaultAudioSettings, {
-    noiseReduction: false,
-    echoCancellation: false,
-    autoGain: false,
-  });
+  const plain = beepSettings;
 
   beforeAll(async () => {
     fixture = await createVoiceRoom("Real media", ["Ada", "Ben", ""]);
@@ -117,7 +111,7 @@ describe("calls through the app's connection", () => {
     for (const person of [ada, ben, nameless]) {
       await person.connection.connect(
         savedRoom,
-        account(person.member),
+        accountOf(person.member),
         person === ada ? plain : defaultAudioSettings,
       );
     }

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { getCertificate } from "@vitejs/plugin-basic-ssl";
 import { Observable, type Subscriber } from "rxjs";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type Account, AppFailure, type AudioSettings } from "../domain/contracts";
+import { type Account, AppFailure, type AudioSettings, type MediaKey } from "../domain/contracts";
 import { FakeMediaRoom, FakePlayback } from "../testing/fakeMediaRoom";
 import { account, pending, savedRoom } from "../testing/fakes";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
@@ -74,9 +74,14 @@ interface Options {
   endpoint?: string;
   microphone?: boolean | Promise<boolean>;
   tokenTimeoutMs?: number;
-  /** Failures of host steps, used up one at a time. */
-  failing?: Partial<Record<"startCall" | "setMicrophoneGain" | "stopCall" | "speaker", unknown[]>>;
+  /** Failures of host steps and key renewals, used up one at a time. */
+  failing?: Partial<Record<"startCall" | "setMicrophoneGain" | "stopCall" | "speaker" | "renew", unknown[]>>;
+  /** What the key watch hands out as it starts: the room's first key unless told otherwise. */
+  firstKey?: MediaKey | null | "nothing";
+  canEncrypt?: boolean;
 }
+
+const roomKey = (index: number): MediaKey => ({ index, bytes: new Uint8Array(32).fill(index) });
 
 function setUp(options: Options = {}) {
   const log: string[] = [];
@@ -89,6 +94,7 @@ function setUp(options: Options = {}) {
     if (failure !== undefined) throw failure;
   };
   let membership: Subscriber<boolean> | null = null;
+  let keyWatch: Subscriber<MediaKey | null> | null = null;
   const stages: number[] = [];
   const page = { freeze: () => {}, resume: () => {} };
   const connection = new LiveKitVoiceConnection({
@@ -107,7 +113,16 @@ function setUp(options: Options = {}) {
           membership = subscriber;
           return () => log.push("unwatch");
         }),
+      watchMediaKey: (roomId) =>
+        new Observable<MediaKey | null>((subscriber) => {
+          keyWatch = subscriber;
+          const first = options.firstKey === undefined ? roomKey(0) : options.firstKey;
+          if (first !== "nothing") subscriber.next(first);
+          return () => log.push(`unwatch key ${roomId}`);
+        }),
+      renewMediaKey: (roomId) => step(`renew key ${roomId}`, "renew"),
     },
+    canEncrypt: async () => options.canEncrypt ?? true,
     gainStage: { set: (gain) => stages.push(gain) },
     createRoom: async () => {
       log.push("createRoom");
@@ -159,6 +174,7 @@ function setUp(options: Options = {}) {
     connection,
     failing,
     membership: () => membership,
+    keyWatch: () => keyWatch,
     stages,
     page,
     get notified() {
@@ -178,6 +194,10 @@ async function joined(options: Options = {}, settings: AudioSettings = defaultAu
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function until(condition: () => boolean) {
+  while (!condition()) await settle();
+}
 
 describe("joining", () => {
   it("takes every step in order and sends the token request as the endpoint expects", async () => {
@@ -200,6 +220,7 @@ describe("joining", () => {
       "speaker receiver",
       "gain 1.5",
       "listen",
+      "key 0",
       "connect wss://media.example.test:7443/ participant-token",
       "watch room-1/uid-ada",
     ]);
@@ -265,7 +286,7 @@ describe("joining", () => {
       new AppFailure(message),
     );
     await connection.close();
-    expect(log.slice(-2)).toEqual(["token", "stopCall"]);
+    expect(log.slice(-3)).toEqual(["token", "unwatch key room-1", "stopCall"]);
   });
 
   it("does not follow a redirect", async () => {
@@ -335,7 +356,7 @@ describe("joining", () => {
     allow(true);
     await expect(joining).rejects.toThrow(new AppFailure(connectionMessages.cancelled));
     await closing;
-    expect(log).toEqual(["microphone permission"]);
+    expect(log).toEqual([]);
   });
 
   it("stops a join whose account signed out meanwhile", async () => {
@@ -344,9 +365,20 @@ describe("joining", () => {
     const joining = harness.connection.connect(room, ada, defaultAudioSettings);
     harness.user.current = null;
     await expect(joining).rejects.toThrow(new AppFailure(connectionMessages.cancelled));
-    expect(harness.log).toEqual(["microphone permission"]);
+    expect(harness.log).toEqual([]);
   });
 });
+
+/** A joined call's close, step by step. */
+const releasedInOrder = [
+  "unwatch",
+  "unwatch key room-1",
+  "unwatch page",
+  "unlisten",
+  "disconnect",
+  "dispose",
+  "stopCall",
+];
 
 describe("closing", () => {
   it("releases everything in order, once, however often it is asked", async () => {
@@ -354,7 +386,7 @@ describe("closing", () => {
     const first = connection.close();
     expect(connection.close()).toBe(first);
     await first;
-    expect(log).toEqual(["unwatch", "unwatch page", "unlisten", "disconnect", "dispose", "stopCall"]);
+    expect(log).toEqual(releasedInOrder);
   });
 
   it("fails the token request at once when closed during it, then stops the call service", async () => {
@@ -375,6 +407,7 @@ describe("closing", () => {
       "bluetooth permission",
       "startCall Friday",
       "token",
+      "unwatch key room-1",
       "stopCall",
     ]);
   });
@@ -383,7 +416,7 @@ describe("closing", () => {
     const { log, media, connection } = await joined();
     media.failures.set("disconnect", new Error("socket stuck"));
     await expect(connection.close()).rejects.toThrow("socket stuck");
-    expect(log).toEqual(["unwatch", "unwatch page", "unlisten", "disconnect", "dispose", "stopCall"]);
+    expect(log).toEqual(releasedInOrder);
   });
 
   it("fails when stopCall fails", async () => {
@@ -404,6 +437,70 @@ describe("closing", () => {
     expect(harness.log).toContain("stopCall");
     lose(harness.membership());
     expect(harness.log.filter((step) => step === "disconnect")).toHaveLength(1);
+  });
+});
+
+describe("the media key", () => {
+  it("refuses to join on a device that cannot encrypt, before asking for anything", async () => {
+    answer = granted();
+    const { log, connection } = setUp({ canEncrypt: false });
+    await expect(connection.connect(room, ada, defaultAudioSettings)).rejects.toThrow(
+      new AppFailure(connectionMessages.cannotEncrypt),
+    );
+    expect(log).toEqual([]);
+    expect(received).toEqual([]);
+  });
+
+  it("renews a retired key before it connects, and connects with the new one", async () => {
+    answer = granted();
+    const harness = setUp({ firstKey: null });
+    const joining = harness.connection.connect(room, ada, defaultAudioSettings);
+    await until(() => harness.log.includes("renew key room-1"));
+    expect(harness.log.some((step) => step.startsWith("connect"))).toBe(false);
+    harness.keyWatch()?.next(roomKey(5));
+    await joining;
+    const order = [
+      "renew key room-1",
+      "listen",
+      "key 5",
+      "connect wss://media.example.test/ participant-token",
+    ];
+    expect(harness.log.filter((step) => order.includes(step))).toEqual(order);
+  });
+
+  it("fails the join when the key cannot be read, without connecting", async () => {
+    answer = granted();
+    const harness = setUp({ firstKey: "nothing" });
+    const joining = harness.connection.connect(room, ada, defaultAudioSettings);
+    await until(() => harness.keyWatch() !== null);
+    harness.keyWatch()?.error(new AppFailure("Could not connect. Check your connection and retry."));
+    await expect(joining).rejects.toThrow("Could not connect. Check your connection and retry.");
+    expect(harness.log.some((step) => step.startsWith("connect"))).toBe(false);
+  });
+
+  it("moves a running call to each newer key once, renewing a retired one, and stays connected", async () => {
+    const harness = await joined();
+    const watch = harness.keyWatch();
+    watch?.next(null);
+    watch?.next(roomKey(1));
+    watch?.next(roomKey(1));
+    watch?.next(roomKey(0));
+    watch?.next(roomKey(2));
+    await settle();
+    expect(harness.log).toEqual(["renew key room-1", "key 1", "key 2"]);
+    expect(harness.connection.phase).toBe("connected");
+  });
+
+  it.each<[string, (harness: Awaited<ReturnType<typeof joined>>) => void]>([
+    ["the key cannot be read any more", (harness) => harness.keyWatch()?.error(new AppFailure("Gone."))],
+    ["a retired key cannot be renewed", (harness) => harness.keyWatch()?.next(null)],
+  ])("ends a running call when %s", async (_, lose) => {
+    const harness = await joined({ failing: { renew: [new AppFailure("Could not connect.")] } });
+    lose(harness);
+    await settle();
+    expect(harness.connection.phase).toBe("idle");
+    expect(harness.log).toContain("disconnect");
+    expect(harness.log).toContain("stopCall");
   });
 });
 

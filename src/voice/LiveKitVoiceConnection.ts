@@ -15,6 +15,7 @@ import { Listeners } from "../domain/listeners";
 import type { CallPlatform } from "../domain/platform";
 import { visibleName } from "../domain/validation";
 import { defaultAudioSettings } from "./audioSettings";
+import { followMediaKey, type MediaKeyFollower, type MediaKeySource } from "./mediaKeyFollower";
 import type {
   MediaParticipant,
   MediaRoom,
@@ -35,8 +36,13 @@ import {
 export interface LiveKitVoiceConnectionInput extends CallPlatform {
   readonly tokenEndpoint: string;
   readonly auth: Pick<AuthGateway, "currentAccount" | "idToken">;
-  /** The member document's watch; the call ends when it is gone or cannot be read. */
-  readonly rooms: Pick<RoomsGateway, "watchMembership">;
+  /**
+   * The member document's watch, where the call ends when it is gone or cannot be read, and the
+   * room's media key, which the call follows.
+   */
+  readonly rooms: Pick<RoomsGateway, "watchMembership"> & MediaKeySource;
+  /** Whether the page can encrypt a call; a call never runs unencrypted. */
+  readonly canEncrypt: () => Promise<boolean>;
   /** A new media room with the client's defaults; loads the media client on first use. */
   readonly createRoom: () => Promise<MediaRoom>;
   /** The page's gain stage on the published microphone, set once the host has taken the factor. */
@@ -48,6 +54,8 @@ export interface LiveKitVoiceConnectionInput extends CallPlatform {
 
 export const connectionMessages = {
   cancelled: "The call was cancelled. Sign in and try again.",
+  cannotEncrypt:
+    "This device cannot encrypt calls, so it does not join them. Update its browser or Android System WebView and try again.",
   microphonePermission: "Allow microphone access in the app’s phone settings to use voice.",
   keepOpen: "Keep the app open and try joining voice again.",
   signInAgain: "Sign in again before joining voice.",
@@ -62,6 +70,7 @@ export const joinMarks = {
   tokenStart: "voice.join.token-start",
   tokenEnd: "voice.join.token-end",
   clientLoaded: "voice.join.client-loaded",
+  keyReady: "voice.join.key-ready",
   roomConnected: "voice.join.room-connected",
 } as const;
 
@@ -111,6 +120,7 @@ export class LiveKitVoiceConnection implements VoiceConnection {
   private liveKitRoom: MediaRoom | null = null;
   private roomListener: (() => Promise<void>) | null = null;
   private membershipWatch: Unsubscribe | null = null;
+  private mediaKey: MediaKeyFollower | null = null;
   private lifecycleWatch: Unsubscribe | null = null;
   private connectTask: Promise<void> | null = null;
   private closeTask: Promise<void> | null = null;
@@ -201,6 +211,7 @@ export class LiveKitVoiceConnection implements VoiceConnection {
   private async open(room: SavedRoom, account: Account): Promise<void> {
     const { permissions, host } = this.input;
     if (!isSecureEndpoint(this.input.tokenEndpoint)) throw new AppFailure(tokenMessages.insecure);
+    if (!(await this.input.canEncrypt())) throw new AppFailure(connectionMessages.cannotEncrypt);
     this.checkActive();
     if (!(await permissions.requestMicrophone()))
       throw new AppFailure(connectionMessages.microphonePermission);
@@ -216,6 +227,18 @@ export class LiveKitVoiceConnection implements VoiceConnection {
     this.callServiceStarted = true;
     this.checkActive();
 
+    // The room's key is read while the token is asked for and the room is made; it goes on the
+    // room before the room connects.
+    let keyRoom: (room: MediaRoom) => void = ignore;
+    const roomForKeys = new Promise<MediaRoom>((resolve) => {
+      keyRoom = resolve;
+    });
+    this.mediaKey = followMediaKey(
+      this.input.rooms,
+      room.id,
+      async (key) => (await roomForKeys).applyKey(key),
+      () => this.endCall(),
+    );
     const access = await this.requestAccess();
 
     const liveKitRoom = await this.input.createRoom();
@@ -226,6 +249,10 @@ export class LiveKitVoiceConnection implements VoiceConnection {
     await this.applyInputVolume(this.settings.inputVolume);
     this.checkActive();
     this.roomListener = liveKitRoom.listen((event) => this.onRoomEvent(event));
+    keyRoom(liveKitRoom);
+    await this.mediaKey.ready;
+    performance.mark(joinMarks.keyReady);
+    this.checkActive();
     await liveKitRoom.connect(access.serverUrl, access.participantToken);
     performance.mark(joinMarks.roomConnected);
     this.checkActive();
@@ -333,6 +360,8 @@ export class LiveKitVoiceConnection implements VoiceConnection {
     this.httpClient.abort();
     this.membershipWatch?.();
     this.membershipWatch = null;
+    this.mediaKey?.stop();
+    this.mediaKey = null;
     this.lifecycleWatch?.();
     this.lifecycleWatch = null;
     await this.roomListener?.();

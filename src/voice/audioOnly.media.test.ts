@@ -2,7 +2,7 @@ import { LogLevel, type RemoteTrack, Room, RoomEvent, setLogLevel, Track } from 
 import { afterAll, expect, it } from "vitest";
 import { until, voiceAccess } from "../../test-support/liveKitMedia";
 import { createVoiceRoom, type VoiceMember } from "../../test-support/voiceRoom";
-import { callRoom } from "./liveKitRoom";
+import { callRoom, loadLiveKit } from "./liveKitRoom";
 import { MicrophoneGain } from "./microphoneGain";
 
 // Ben's call is the app's own room; Ada and Cy speak, Eve publishes a video track that she
@@ -71,7 +71,7 @@ it("subscribes to the others' audio only, also to audio published before it join
   const adasRoom = await publisher(fixture.roomId, ada);
   await adasRoom.localParticipant.setMicrophoneEnabled(true);
 
-  const { liveKitRoom, mediaRoom } = callRoom(Room, () => new MicrophoneGain().processor());
+  const { liveKitRoom, mediaRoom } = callRoom(await loadLiveKit(), () => new MicrophoneGain().processor());
   const subscribed: { identity: string; kind: RemoteTrack["kind"] }[] = [];
   liveKitRoom.on(RoomEvent.TrackSubscribed, (track, _, participant) =>
     subscribed.push({ identity: participant.identity, kind: track.kind }),

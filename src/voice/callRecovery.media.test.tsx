@@ -1,5 +1,5 @@
 import { deleteApp, type FirebaseApp } from "firebase/app";
-import { ConnectionState, LogLevel, Room, setLogLevel } from "livekit-client";
+import { ConnectionState, LogLevel, type Room, setLogLevel } from "livekit-client";
 import { afterEach, describe, expect, it } from "vitest";
 import { commands, page } from "vitest/browser";
 import { render } from "vitest-browser-react";
@@ -19,7 +19,7 @@ import { VoicePanel } from "../screens/call/VoicePanel";
 import { VoiceScope } from "../screens/frame/VoiceScope";
 import { defaultAudioSettings } from "./audioSettings";
 import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
-import { callRoom } from "./liveKitRoom";
+import { callRoom, canEncryptCalls, loadLiveKit } from "./liveKitRoom";
 import { microphoneGain } from "./microphoneGain";
 import { noPersonVolumes } from "./personVolumes";
 import { reconnectBudgetMs } from "./reconnectPolicy";
@@ -86,9 +86,10 @@ async function personInCall(member: VoiceMember, room: SavedRoom) {
         tokenEndpoint: `https://${location.host}/api/voice/token`,
         auth: accounts,
         rooms,
+        canEncrypt: canEncryptCalls,
         gainStage: microphoneGain,
         createRoom: async () => {
-          const { liveKitRoom, mediaRoom } = callRoom(Room, () => microphoneGain.processor());
+          const { liveKitRoom, mediaRoom } = callRoom(await loadLiveKit(), () => microphoneGain.processor());
           liveKitRooms.push(liveKitRoom);
           return mediaRoom;
         },

@@ -3,14 +3,14 @@
 import type { AuthGateway, RoomsGateway, VoiceConnection } from "../domain/contracts";
 import type { CallPlatform } from "../domain/platform";
 import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
-import { createLiveKitRoom } from "./liveKitRoom";
+import { canEncryptCalls, createLiveKitRoom } from "./liveKitRoom";
 import { microphoneGain } from "./microphoneGain";
 
 export interface VoiceConnectionsInput {
   /** host[:port] of the voice token endpoint. */
   readonly tokenHost: string;
   readonly auth: Pick<AuthGateway, "currentAccount" | "idToken">;
-  readonly rooms: Pick<RoomsGateway, "watchMembership">;
+  readonly rooms: Pick<RoomsGateway, "watchMembership" | "watchMediaKey" | "renewMediaKey">;
   readonly platform: CallPlatform;
 }
 
@@ -25,6 +25,7 @@ export function liveKitVoiceConnection({
     tokenEndpoint: `https://${tokenHost}/api/voice/token`,
     auth,
     rooms,
+    canEncrypt: canEncryptCalls,
     createRoom: () => createLiveKitRoom(() => microphoneGain.processor()),
     gainStage: microphoneGain,
     fetch: (request, init) => fetch(request, init),

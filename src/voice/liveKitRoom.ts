@@ -8,7 +8,9 @@ import type {
   RemoteTrackPublication,
   Room,
 } from "livekit-client";
+import type { MediaKey } from "../domain/contracts";
 import { loadOnce } from "../domain/loadOnce";
+import { type CallEncryption, callEncryption, type EncryptionClient } from "./callEncryption";
 import { limitedPlayback } from "./limitedPlayback";
 import { LinkWatch, liveTracks } from "./linkWatch";
 import type {
@@ -147,7 +149,8 @@ function local(
 }
 
 /**
- * The LiveKit room behind the connection's narrow view of it. A link the watch sees stalled reads
+ * The LiveKit room behind the connection's narrow view of it, built with `encryption` in its
+ * options: it sends and receives only what the room's keys encrypt. A link the watch sees stalled reads
  * as reconnecting; a call that has been reconnecting for the whole budget is ended here, so a dead
  * link never leaves it hanging on livekit-client's own, much later, verdict. Given
  * `playbackContext`, the context the room mixes received audio in (closed with the room), each
@@ -156,6 +159,7 @@ function local(
 export function liveKitMediaRoom(
   room: Room,
   microphoneProcessor: () => MicrophoneProcessor,
+  encryption: CallEncryption,
   playbackContext?: AudioContext,
   budgetMs = reconnectBudgetMs,
 ): MediaRoom {
@@ -229,7 +233,11 @@ export function liveKitMediaRoom(
         handlers.delete(handler);
       };
     },
+    applyKey(key: MediaKey) {
+      return encryption.applyKey(key);
+    },
     async connect(serverUrl, token) {
+      await room.setE2EEEnabled(true);
       await room.connect(serverUrl, token, { autoSubscribe: false });
       for (const participant of room.remoteParticipants.values()) subscribeAudioOf(participant);
       watch.start();
@@ -243,6 +251,8 @@ export function liveKitMediaRoom(
       for (const track of playing) track.detach();
       playing.clear();
       room.removeAllListeners();
+      // Ends the encryption worker with the room.
+      await room.dispose();
       await playbackContext?.close();
     },
   };
@@ -255,24 +265,34 @@ export interface CallRoom {
 }
 
 /**
- * A new room as a call needs it: the call's reconnect policy, and received audio played through
+ * A new room as a call needs it: encrypted end to end with the room's keys, the call's reconnect
+ * policy, and received audio played through
  * Web Audio in a context of the call's own, so that a person turned up past 100% is really
  * louder (a media element stops at 1.0) and the call can put a limiter behind each person.
  */
 export function callRoom(
-  RoomClass: LiveKit["Room"],
+  liveKit: Pick<LiveKit, "Room"> & EncryptionClient,
   microphoneProcessor: () => MicrophoneProcessor,
 ): CallRoom {
   const playback = new AudioContext({ latencyHint: "interactive" });
-  const liveKitRoom = new RoomClass({
+  const encryption = callEncryption(liveKit);
+  const liveKitRoom = new liveKit.Room({
     reconnectPolicy: new CallReconnectPolicy(),
     webAudioMix: { audioContext: playback },
+    encryption: encryption.options,
   });
-  return { liveKitRoom, mediaRoom: liveKitMediaRoom(liveKitRoom, microphoneProcessor, playback) };
+  return {
+    liveKitRoom,
+    mediaRoom: liveKitMediaRoom(liveKitRoom, microphoneProcessor, encryption, playback),
+  };
 }
 
 /** A new LiveKit room, its microphone through the gain stage. */
 export async function createLiveKitRoom(microphoneProcessor: () => MicrophoneProcessor): Promise<MediaRoom> {
-  const { Room } = await loadLiveKit();
-  return callRoom(Room, microphoneProcessor).mediaRoom;
+  return callRoom(await loadLiveKit(), microphoneProcessor).mediaRoom;
+}
+
+/** Whether this browser or WebView can encrypt a call's frames; a call never runs without it. */
+export async function canEncryptCalls(): Promise<boolean> {
+  return (await loadLiveKit()).isE2EESupported();
 }

@@ -1,14 +1,15 @@
-import { LogLevel, Room, setLogLevel } from "livekit-client";
+import { LogLevel, type Room, setLogLevel } from "livekit-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { currentMicrophone, until, voiceAccess } from "../../test-support/liveKitMedia";
+import { currentMicrophone, decryptingRoom, until, voiceAccess } from "../../test-support/liveKitMedia";
 import { measureSound, meterWindow, type Sound, tapPageOutput } from "../../test-support/soundMeter";
 import { type VoiceApp, voiceApp } from "../../test-support/voiceApp";
-import { createVoiceRoom, savedRoomOf, type VoiceMember } from "../../test-support/voiceRoom";
+import { createVoiceRoom, mediaKeyOf, savedRoomOf, type VoiceMember } from "../../test-support/voiceRoom";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
 
 // Ada speaks a sentence whose peaks reach 0.9 (Chromium's fake microphone plays a recording of
 // it) and is turned up to 200 %: once at her microphone, once by Ben for himself. What leaves her
-// phone is measured at Cy, a bare LiveKit listener; what Ben hears, at his page's output.
+// phone is measured at Cy, a bare LiveKit listener holding the room's key; what Ben hears, at his
+// page's output.
 
 setLogLevel(LogLevel.warn);
 
@@ -46,7 +47,7 @@ describe("loud speech turned up to 200 %", () => {
   let ada: VoiceMember;
   let adaApp: VoiceApp;
   let benApp: VoiceApp;
-  const cy = new Room();
+  let cy: Room;
 
   beforeAll(async () => {
     const fixture = await createVoiceRoom("Loud speech", ["Ada", "Ben", "Cy"]);
@@ -56,6 +57,7 @@ describe("loud speech turned up to 200 %", () => {
     benApp = await voiceApp(ben);
     await benApp.controller.join(room);
     const access = await voiceAccess(room.id, cyMember);
+    cy = await decryptingRoom(await mediaKeyOf(cyMember, room.id));
     await cy.connect(access.serverUrl, access.participantToken);
     adaApp = await voiceApp(ada, plain);
     await adaApp.controller.join(room);
@@ -73,7 +75,7 @@ describe("loud speech turned up to 200 %", () => {
   }, 60_000);
 
   afterAll(async () => {
-    await Promise.all([adaApp?.close(), benApp?.close(), cy.disconnect()]);
+    await Promise.all([adaApp?.close(), benApp?.close(), cy?.disconnect()]);
     await cysMeter.close();
   });
 

@@ -1,6 +1,8 @@
 // The media room of one call, as the voice connection uses it. The LiveKit room stands behind it
 // (liveKitRoom.ts); tests use a small fake for what a real server cannot produce on demand.
 
+import type { MediaKey } from "../domain/contracts";
+
 export type MediaRoomState = "disconnected" | "connecting" | "connected" | "reconnecting";
 
 /** The microphone processing switches, as capture options of the microphone. */
@@ -55,6 +57,9 @@ export interface MediaRoom {
   readonly remotes: readonly RemoteMediaParticipant[];
   /** Calls `handler` for every event of the room until the returned function removes it. */
   listen(handler: (event: MediaRoomEvent) => void): () => Promise<void>;
+  /** Encrypts what the call sends with `key` from now on, and decrypts what arrives with it. */
+  applyKey(key: MediaKey): Promise<void>;
+  /** Joins the call, encrypted end to end: only those who hold the room's key hear it. */
   connect(serverUrl: string, token: string): Promise<void>;
   disconnect(): Promise<void>;
   /** Lets go of everything the room still holds. */

@@ -1,4 +1,5 @@
 import headphones from "@material-symbols/svg-400/outlined/headphones.svg?raw";
+import lock from "@material-symbols/svg-400/outlined/lock.svg?raw";
 import { type CSSProperties, useState } from "react";
 import type { CallPhase, SavedRoom } from "../../domain/contracts";
 import { Icon } from "../../ui/Icon";
@@ -50,6 +51,13 @@ export function VoicePanel({ room }: { room: SavedRoom }) {
       <p className={styles.phase} role="status" data-connected={controller?.phase === "connected"}>
         {here && controller ? phaseLines[controller.phase] : ""}
       </p>
+      {/* A call only ever runs encrypted; this says so while it runs. */}
+      {here && (controller?.phase === "connected" || controller?.phase === "reconnecting") && (
+        <p className={styles.encrypted}>
+          <Icon svg={lock} size={16} />
+          End-to-end encrypted
+        </p>
+      )}
       {people.length > 0 ? (
         <div className={styles.gridFrame}>
           <ul className={styles.grid}>

@@ -111,6 +111,20 @@ describe("the call views on a room screen", () => {
     else await expect.element(otherCall).not.toBeInTheDocument();
   });
 
+  it.each<[string, Partial<CallState>, boolean]>([
+    ["no call", {}, false],
+    ["this room's call connecting", { phase: "connecting", activeRoom: room }, false],
+    ["this room's call connected", { phase: "connected", activeRoom: room }, true],
+    ["this room's call reconnecting", { phase: "reconnecting", activeRoom: room }, true],
+    ["this room's call leaving", { phase: "leaving", activeRoom: room }, false],
+    ["another room's call connected", { phase: "connected", activeRoom: other }, false],
+  ])("says whether the call is encrypted with %s", async (_, state, encrypted) => {
+    await showRoom(controllerWith(state));
+    const notice = page.getByText("End-to-end encrypted");
+    if (encrypted) await expect.element(notice).toBeVisible();
+    else await expect.element(notice).not.toBeInTheDocument();
+  });
+
   it("calls the controller from join, mute and leave", async () => {
     const controller = new FakeController();
     await showRoom(controller);
