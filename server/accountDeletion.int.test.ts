@@ -5,7 +5,7 @@ import { readStackSettings } from "../scripts/settings";
 import { FirestoreRoomsGateway } from "../src/data/FirestoreRoomsGateway";
 import { accountDeletionPath } from "../src/domain/accountDeletion";
 import type { SavedRoom } from "../src/domain/contracts";
-import { scanDocuments } from "../test-support/documentScan";
+import { type Naming, scanDocuments } from "../test-support/documentScan";
 import {
   authEmulatorHost,
   firestoreEmulatorHost,
@@ -145,6 +145,13 @@ describe("deleting an account", () => {
       { path: `invites/${room.inviteCode}`, field: "createdBy" },
       { path: `rooms/${room.id}`, field: "ownerId" },
     ]);
+    // The key Ada knew is retired; Ben, who stays, writes the next one.
+    expect(await data(`rooms/${room.id}/secrets/media`)).toEqual({
+      keyIndex: 0,
+      retiredAt: expect.anything(),
+    });
+    await ben.rooms.renewMediaKey(room.id);
+    expect(await data(`rooms/${room.id}/secrets/media`)).toMatchObject({ keyIndex: 1, writtenBy: ben.uid });
     // Nobody in the room is its owner now, so every member may leave it.
     await ben.rooms.leaveRoom(bens);
     await cy.rooms.leaveRoom(cys);
@@ -171,7 +178,12 @@ describe("deleting an account", () => {
     const room = await ownRoom(ben, "Ben's room");
     await ada.rooms.joinRoom(room.inviteCode);
     await inCall(room.id, ada.uid);
-    const before = await scanDocuments(db, ben.uid);
+    // A room Ada left before: her leave retired its key in her name.
+    const earlier = await ownRoom(ben, "Ben's old room");
+    await ada.rooms.leaveRoom(await ada.rooms.joinRoom(earlier.inviteCode));
+    const key = `rooms/${room.id}/secrets/media`;
+    const outsideKey = (namings: readonly Naming[]) => namings.filter((each) => each.path !== key);
+    const before = outsideKey(await scanDocuments(db, ben.uid));
     const callsLeft: string[] = [];
     const ending = await startService({
       deletion: { leaveCall: async (roomId, uid) => void callsLeft.push(`${roomId} ${uid}`) },
@@ -181,7 +193,8 @@ describe("deleting an account", () => {
     expect(callsLeft).toEqual([`${room.id} ${ada.uid}`]);
 
     expect(await scanDocuments(db, ada.uid)).toEqual([]);
-    expect(await scanDocuments(db, ben.uid)).toEqual(before);
+    expect(outsideKey(await scanDocuments(db, ben.uid))).toEqual(before);
+    expect(await data(key)).toEqual({ keyIndex: 0, retiredAt: expect.anything() });
     // The call server's late report of the connection leaving writes nothing that names the account.
     const session = {
       sessionId: `PA_${ada.uid}`,

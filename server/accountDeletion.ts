@@ -1,4 +1,9 @@
-import type { DocumentReference, Firestore } from "firebase-admin/firestore";
+import {
+  type DocumentReference,
+  FieldValue,
+  type Firestore,
+  type Transaction,
+} from "firebase-admin/firestore";
 
 // Deleting an account takes everything that names it, in an order that a repeat can finish after a
 // crash half-way: the saved-room index drives the work, and each room's index entry goes in the same
@@ -6,7 +11,9 @@ import type { DocumentReference, Firestore } from "firebase-admin/firestore";
 // account goes last, so a repeat can still sign in and ask again.
 //
 // Rooms the account owns stay as they are for their other members (the owner field is never
-// rewritten); a room with no other member goes with its invite, so its code stops working.
+// rewritten); a room with no other member goes with its invite, so its code stops working. In every
+// room that stays, the media key is retired as a member's leave retires it, so the account's holder
+// cannot listen to later calls; the members who stay write the next key.
 
 export interface AccountDeletionDependencies {
   readonly db: Firestore;
@@ -56,25 +63,51 @@ async function closeRoom(
       if (invite.get("roomId") === roomId) transaction.delete(invite.ref);
     }
     for (const each of [...members.docs, ...presence.docs]) transaction.delete(each.ref);
+    transaction.delete(room.collection("secrets").doc("media"));
     transaction.delete(room);
     transaction.delete(entry);
     return true;
   });
 }
 
-/** Leaves a room that stays: the account's presence, call ledger, membership and index entry go at once. */
+/** The media key without its key, at the same index and naming no one: the next member renews it. */
+async function retireMediaKey(transaction: Transaction, key: DocumentReference): Promise<void> {
+  const stored = await transaction.get(key);
+  if (!stored.exists) return;
+  transaction.set(key, { keyIndex: stored.get("keyIndex"), retiredAt: FieldValue.serverTimestamp() });
+}
+
+/**
+ * Leaves a room that stays: the media key is retired, and the account's presence, call ledger,
+ * membership and index entry go in the same write.
+ */
 async function leaveRoom(
   db: Firestore,
   roomId: string,
   uid: string,
   entry: DocumentReference,
 ): Promise<void> {
-  const batch = db.batch();
-  batch.delete(db.doc(`rooms/${roomId}/presence/${uid}`));
-  batch.delete(db.doc(`voiceRooms/${roomId}/people/${uid}`));
-  batch.delete(db.doc(`rooms/${roomId}/members/${uid}`));
-  batch.delete(entry);
-  await batch.commit();
+  await db.runTransaction(async (transaction) => {
+    await retireMediaKey(transaction, db.doc(`rooms/${roomId}/secrets/media`));
+    transaction.delete(db.doc(`rooms/${roomId}/presence/${uid}`));
+    transaction.delete(db.doc(`voiceRooms/${roomId}/people/${uid}`));
+    transaction.delete(db.doc(`rooms/${roomId}/members/${uid}`));
+    transaction.delete(entry);
+  });
+}
+
+/** Keys retired by the account's own leave earlier name it until someone renews them. */
+async function forgetRetirements(db: Firestore, uid: string): Promise<void> {
+  const retired = await db.collectionGroup("secrets").where("retiredBy", "==", uid).get();
+  await Promise.all(
+    retired.docs.map((each) =>
+      db.runTransaction(async (transaction) => {
+        const stored = await transaction.get(each.ref);
+        if (stored.get("retiredBy") !== uid) return;
+        transaction.set(each.ref, { keyIndex: stored.get("keyIndex"), retiredAt: stored.get("retiredAt") });
+      }),
+    ),
+  );
 }
 
 /** Documents named by the account's id in collections of `group` under `parent`, wherever they are. */
@@ -111,6 +144,7 @@ export async function deleteAccount(deps: AccountDeletionDependencies, uid: stri
     ...(await namedInGroup(db, "people", "voiceRooms", uid)),
   ];
   await Promise.all(leftBehind.map((each) => each.ref.delete()));
+  await forgetRetirements(db, uid);
   await db.recursiveDelete(db.doc(`users/${uid}`));
   progress("documents");
   await deps.deleteAuthAccount(uid);
