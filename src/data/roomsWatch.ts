@@ -22,6 +22,7 @@ const unreachableMessage = "Could not connect. Check your connection and retry."
 /** How long a watch waits for its first list before it tells the user it cannot connect. */
 export const defaultFirstListMs = 10_000;
 const withMetadata = { includeMetadataChanges: true } as const;
+export const liveMark = "rooms:rooms-live";
 
 /** The live listeners a watch opens, each returning its own stop; the SDK's unless a test counts them. */
 export interface LiveListeners {
@@ -68,6 +69,7 @@ class RoomEntry {
   readonly stopListening: Unsubscribe;
 
   constructor(
+    readonly roomId: string,
     public joinedAt: Timestamp,
     listen: (entry: RoomEntry) => Unsubscribe,
   ) {
@@ -75,11 +77,17 @@ class RoomEntry {
   }
 }
 
+/** Newest saved first; rooms saved at the same instant by id: the order the list is shown in. */
+const listOrder = (a: { roomId: string; joinedAt: Timestamp }, b: { roomId: string; joinedAt: Timestamp }) =>
+  compareTimestamps(b.joinedAt, a.joinedAt) || compareIds(a.roomId, b.roomId);
+
 /**
- * Follows the index, one listener per listed room, and the signed-in account. Emits only complete
- * lists, and ends with one failure: an empty list, then the AppFailure. The cache alone cannot tell
- * "no rooms" from "not heard yet": until the server has answered, a list from the cache waits for
- * the first-list time, and without one by then the watch fails.
+ * Follows the index, one listener per listed room, and the signed-in account, and ends with one
+ * failure: an empty list, then the AppFailure. Rooms are shown as they arrive, always the first ones
+ * in their final order, so a room never moves for one that arrives late; a list is marked confirmed
+ * once the server has answered for all of it. The phone's copy from an earlier start shows at once,
+ * unconfirmed; but the cache alone cannot tell "no rooms" from "not heard yet": until the server has
+ * answered, an empty list waits for the first-list time, and without one by then the watch fails.
  */
 class RoomsWatch {
   readonly #entries = new Map<string, RoomEntry>();
@@ -169,7 +177,7 @@ class RoomsWatch {
   #fail(failure: AppFailure): void {
     if (this.#stopped) return;
     this.stop();
-    this.#subscriber.next(Object.freeze({ rooms: Object.freeze([]), stale: false }));
+    this.#subscriber.next(Object.freeze({ rooms: Object.freeze([]), stale: false, confirmed: false }));
     this.#subscriber.error(failure);
   }
 
@@ -185,13 +193,15 @@ class RoomsWatch {
         this.#entries.delete(roomId);
         entry.stopListening();
       }
-      for (const [roomId, joinedAt] of listed) {
+      // Listeners opened in the list's order: the server answers the first rows first.
+      const ordered = [...listed].map(([roomId, joinedAt]) => ({ roomId, joinedAt })).sort(listOrder);
+      for (const { roomId, joinedAt } of ordered) {
         const entry = this.#entries.get(roomId);
         if (entry) entry.joinedAt = joinedAt;
         else
           this.#entries.set(
             roomId,
-            new RoomEntry(joinedAt, (created) => this.#listenToRoom(roomId, created)),
+            new RoomEntry(roomId, joinedAt, (created) => this.#listenToRoom(roomId, created)),
           );
       }
       this.#emit();
@@ -235,29 +245,33 @@ class RoomsWatch {
 
   #emit(): void {
     if (!this.#active() || this.#indexFromCache === null) return;
-    const listed = [...this.#entries.values()];
-    const delivered = listed.filter((entry): entry is DeliveredEntry => entry.snapshot !== null);
-    // No partial lists: wait until every listed room has delivered once.
-    if (delivered.length < listed.length) return;
+    const listed = [...this.#entries.values()].sort(listOrder);
+    const arrived = listed.findIndex((entry) => entry.snapshot === null);
+    const shown = (arrived === -1 ? listed : listed.slice(0, arrived)) as DeliveredEntry[];
+    const complete = shown.length === listed.length;
+    // No room has arrived yet: an empty list here would read as "no rooms".
+    if (!complete && shown.length === 0) return;
     try {
-      const rooms = delivered.map((entry) => ({
-        joinedAt: entry.joinedAt,
-        room: decodeRoom(entry.snapshot, entry.joinedAt.toDate()),
-      }));
-      rooms.sort((a, b) => compareTimestamps(b.joinedAt, a.joinedAt) || compareIds(a.room.id, b.room.id));
-      const stale = this.#indexFromCache || delivered.some((entry) => entry.snapshot.metadata.fromCache);
-      if (!stale) this.#heardFromServer = true;
-      // The server usually answers at once: a cached list shown meanwhile would only flash "stale".
-      if (stale && !this.#heardFromServer && !this.#waitedForServer) return;
-      const list = Object.freeze({ rooms: Object.freeze(rooms.map(({ room }) => room)), stale });
+      const rooms = shown.map((entry) => decodeRoom(entry.snapshot, entry.joinedAt.toDate()));
+      const fromCache = this.#indexFromCache || shown.some((entry) => entry.snapshot.metadata.fromCache);
+      const confirmed = complete && !fromCache;
+      if (confirmed) this.#heardFromServer = true;
+      const stale = fromCache && (this.#heardFromServer || this.#waitedForServer);
+      const list = Object.freeze({ rooms: Object.freeze(rooms), stale, confirmed });
       // Metadata-only changes (a write confirmed, the same data) give the same list again.
       if (this.#lastList !== null && sameList(this.#lastList, list)) return;
       this.#lastList = list;
       this.#subscriber.next(list);
+      if (confirmed) markLive();
     } catch (error) {
       this.#fail(firestoreFailure(error));
     }
   }
+}
+
+/** The first list the server has confirmed since the page opened: what start-up timing looks for. */
+function markLive(): void {
+  if (performance.getEntriesByName(liveMark).length === 0) performance.mark(liveMark);
 }
 
 /** What reading the index needs of one of its documents. */
@@ -284,6 +298,7 @@ export function readIndex(documents: readonly IndexDocument[]): Map<string, Time
 function sameList(a: SavedRoomList, b: SavedRoomList): boolean {
   return (
     a.stale === b.stale &&
+    a.confirmed === b.confirmed &&
     a.rooms.length === b.rooms.length &&
     a.rooms.every((room, index) => {
       const other = b.rooms[index];
