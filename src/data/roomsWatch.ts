@@ -13,6 +13,7 @@ import {
 } from "firebase/firestore";
 import { Observable, type Subscriber } from "rxjs";
 import { AppFailure, type SavedRoomList } from "../domain/contracts";
+import { roomsLiveMark } from "../domain/startMarks";
 import { validRoomId } from "../domain/validation";
 import { firestoreFailure } from "./firestoreFailure";
 import { decodeRoom, indexEntryRef, roomRef, savedRooms, unreadableRoomMessage } from "./roomDocuments";
@@ -22,7 +23,6 @@ const unreachableMessage = "Could not connect. Check your connection and retry."
 /** How long a watch waits for its first list before it tells the user it cannot connect. */
 export const defaultFirstListMs = 10_000;
 const withMetadata = { includeMetadataChanges: true } as const;
-export const liveMark = "rooms:rooms-live";
 
 /** The live listeners a watch opens, each returning its own stop; the SDK's unless a test counts them. */
 export interface LiveListeners {
@@ -269,9 +269,8 @@ class RoomsWatch {
   }
 }
 
-/** The first list the server has confirmed since the page opened: what start-up timing looks for. */
 function markLive(): void {
-  if (performance.getEntriesByName(liveMark).length === 0) performance.mark(liveMark);
+  if (performance.getEntriesByName(roomsLiveMark).length === 0) performance.mark(roomsLiveMark);
 }
 
 /** What reading the index needs of one of its documents. */

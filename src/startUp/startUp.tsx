@@ -92,6 +92,7 @@ export async function startUp({
   report = (error) => globalThis.reportError(error),
 }: StartUpInput): Promise<StartedApp> {
   const device = buildDevice(platform, preferences);
+  const updated = platform.appShell.startedNewBuild();
   const emailAction = openedEmailAction(platform.native);
   // Everything the app keeps running belongs to this scope, and stopping the app ends it.
   const scope = new Scope();
@@ -123,9 +124,11 @@ export async function startUp({
         systemBack={device.systemBack}
         device={device.services}
         emailAction={emailAction}
+        updated={updated}
       />
     </StrictMode>,
   );
+  platform.appShell.keepOffline();
   return {
     async stop() {
       root.unmount();

@@ -8,6 +8,7 @@ import { SignInScreen } from "../accounts/SignInScreen";
 import { AuthGate } from "./AuthGate";
 import { DeviceScope, type DeviceServices } from "./deviceScope";
 import { InviteScope, type InviteTools } from "./inviteScope";
+import { UpdatedNotice } from "./UpdatedNotice";
 import { VoiceScope } from "./VoiceScope";
 
 export interface VoiceRoomsAppProps {
@@ -24,6 +25,8 @@ export interface VoiceRoomsAppProps {
   readonly invites?: InviteTools;
   /** The email action link (verification, password reset) the app was opened with. */
   readonly emailAction?: EmailAction | null;
+  /** This start runs a newer build of the app than the last one did. */
+  readonly updated?: boolean;
 }
 
 const settingUp = "Account connection is still being set up. Sign-in will be available soon.";
@@ -38,6 +41,7 @@ export function VoiceRoomsApp({
   device,
   invites,
   emailAction = null,
+  updated = false,
 }: VoiceRoomsAppProps) {
   const [action, setAction] = useState(emailAction);
   useLayoutEffect(() => {
@@ -62,6 +66,7 @@ export function VoiceRoomsApp({
         ) : (
           <SignInScreen notice={notice ?? settingUp} />
         )}
+        {updated && <UpdatedNotice />}
       </VoiceScope>
     </BackLayers>
   );
