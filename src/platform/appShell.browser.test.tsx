@@ -34,6 +34,6 @@ describe("the browser's app shell", () => {
     await render(<UpdatedNotice />);
     const notice = page.getByRole("status");
     await expect.element(notice).toHaveTextContent("Updated");
-    await expect.element(notice).not.toHaveTextContent("Updated", { timeout: updatedNoticeMs + 2000 });
+    await expect.element(notice, { timeout: updatedNoticeMs + 2000 }).not.toHaveTextContent("Updated");
   });
 });
