@@ -186,8 +186,15 @@ async function measure(served: ServedBuild, browser: Browser, journey: Journey, 
     });
     const first = await context.newPage();
     cold.push(await open(served, first, url));
-    // Let the start's late work (the cache's writes, a service worker's install) settle, as a phone would.
+    // Time passes between two starts: the cache's writes and the service worker's install finish.
     await first.waitForTimeout(3000);
+    if (journey.serviceWorkers === "allow") {
+      await first.waitForFunction(
+        async () => (await navigator.serviceWorker.getRegistration())?.active?.state === "activated",
+        undefined,
+        { timeout: 120_000, polling: 500 },
+      );
+    }
     await first.close();
     warm.push(await open(served, await context.newPage(), url));
     await context.close();

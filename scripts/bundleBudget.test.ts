@@ -49,9 +49,15 @@ const shared = {
   "src/startUp/firebaseAccounts.ts": { file: "assets/accounts.js", imports: ["_vendor.js", "_auth.js"] },
   "_auth.js": { file: "assets/auth.js", imports: ["src/startUp/firebaseAccounts.ts", "_app.js"] },
   "_app.js": { file: "assets/app.js" },
+  "src/screens/frame/AccountNavigation.tsx": { file: "assets/signedIn.js", imports: ["_vendor.js"] },
   "src/data/firestoreRoomStore.ts": { file: "assets/store.js", imports: ["_app.js", "_vendor.js"] },
 };
 const behind = ["src/startUp/firebaseAccounts.ts", "src/data/firestoreRoomStore.ts"];
+const returningBehind = [
+  "src/startUp/firebaseAccounts.ts",
+  "src/screens/frame/AccountNavigation.tsx",
+  "src/data/firestoreRoomStore.ts",
+];
 
 describe("the first screen's size", () => {
   it("adds up the entry and its preloads once each, and each chunk behind them without what came before", () => {
@@ -62,16 +68,18 @@ describe("the first screen's size", () => {
         "accounts.js": 7,
         "auth.js": 20,
         "app.js": 5,
+        "signedIn.js": 10,
         "store.js": 50,
       },
       html: page("entry.js", ["vendor.js", "entry.js"]),
       manifest: shared,
     });
-    const size = measureFirstScreen(dir, behind);
+    const size = measureFirstScreen(dir, returningBehind);
     expect(size.initial.map((script) => script.path)).toEqual(["/assets/entry.js", "/assets/vendor.js"]);
     expect(size.initialKb).toBeCloseTo(42, 0);
-    const [accounts = 0, store = 0] = size.behindKb;
+    const [accounts = 0, signedIn = 0, store = 0] = size.behindKb;
     expect(accounts).toBeCloseTo(32, 0);
+    expect(signedIn).toBeCloseTo(10, 0);
     expect(store).toBeCloseTo(50, 0);
   });
 
@@ -88,7 +96,8 @@ describe("the first screen's size", () => {
 });
 
 describe("the budget check on a build", () => {
-  // Firebase Auth's chunks weigh 6 KB, the room store 150 KB: it is reported, never held to the budget.
+  // Firebase Auth's chunks weigh 6 KB, the signed-in screens 10 KB and the room store 150 KB: those two
+  // are reported, never held to the budget.
   it.each([
     { case: "well under", entry: 60, vendor: 40, status: 0 },
     { case: "under with the largest chunks", entry: 100, vendor: 33, status: 0 },
@@ -103,6 +112,7 @@ describe("the budget check on a build", () => {
         "accounts.js": 2,
         "auth.js": 2,
         "app.js": 2,
+        "signedIn.js": 10,
         "store.js": 150,
       },
       html: page("entry.js", ["vendor.js"]),
@@ -114,7 +124,7 @@ describe("the budget check on a build", () => {
     });
     expect(run.stdout).toContain(`Initial JavaScript: ${(entry + vendor).toFixed(0)}.`);
     expect(run.stdout).toContain(`the sign-in's first action: ${(entry + vendor + 6).toFixed(0)}.`);
-    expect(run.stdout).toContain(`before the rooms show: ${(entry + vendor + 156).toFixed(0)}.`);
+    expect(run.stdout).toContain(`before the rooms show: ${(entry + vendor + 166).toFixed(0)}.`);
     expect(run.status).toBe(status);
     expect(run.stderr.includes("grew past its budget")).toBe(status === 1);
   });

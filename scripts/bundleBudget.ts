@@ -10,26 +10,28 @@ import { measureFirstScreen } from "./firstScreenSize.ts";
 
 // React, Base UI, our own code and Firebase Auth: what the sign-in form needs before its first action.
 const firstActionBudgetKb = 140;
-// Cloud Firestore and the room store on top: what a returning user waits for before the rooms show.
+// The signed-in screens, Cloud Firestore and the room store on top: what a returning user waits for
+// before the rooms show.
 const returningTargetKb = 260;
 const accountsModule = "src/startUp/firebaseAccounts.ts";
+const signedInModule = "src/screens/frame/AccountNavigation.tsx";
 const roomStoreModule = "src/data/firestoreRoomStore.ts";
 
 const kb = (value: number) => `${value.toFixed(1)} KB`;
 
 function report(outDir: string) {
-  const size = measureFirstScreen(outDir, [accountsModule, roomStoreModule]);
-  const [accountsKb = 0, roomStoreKb = 0] = size.behindKb;
+  const size = measureFirstScreen(outDir, [accountsModule, signedInModule, roomStoreModule]);
+  const [accountsKb = 0, signedInKb = 0, roomStoreKb = 0] = size.behindKb;
   for (const { path, kb: scriptKb } of size.initial) console.log(`  ${path}: ${kb(scriptKb)} gzipped`);
   const firstActionKb = size.initialKb + accountsKb;
-  const returningKb = firstActionKb + roomStoreKb;
+  const returningKb = firstActionKb + signedInKb + roomStoreKb;
   const share = (value: number, of: number) => `${((value / of) * 100).toFixed(0)} %`;
   console.log(`Initial JavaScript: ${kb(size.initialKb)}.`);
   console.log(
     `With Firebase Auth behind it (${kb(accountsKb)}), the sign-in's first action: ${kb(firstActionKb)} of a ${firstActionBudgetKb} KB budget (${share(firstActionKb, firstActionBudgetKb)}).`,
   );
   console.log(
-    `With Cloud Firestore and the room store (${kb(roomStoreKb)}), what a returning user fetches before the rooms show: ${kb(returningKb)} (target ${returningTargetKb} KB, ${share(returningKb, returningTargetKb)}).`,
+    `With the signed-in screens (${kb(signedInKb)}), Cloud Firestore and the room store (${kb(roomStoreKb)}), what a returning user fetches before the rooms show: ${kb(returningKb)} (target ${returningTargetKb} KB, ${share(returningKb, returningTargetKb)}).`,
   );
   if (firstActionKb > firstActionBudgetKb) {
     console.error(

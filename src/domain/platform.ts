@@ -136,6 +136,6 @@ export interface CallPlatform {
 export interface AppShell {
   /** Whether this start runs a newer build than the last start did; it says so only once. */
   startedNewBuild(): boolean;
-  /** Keeps the app's files on the phone from now on, once the start's own work has settled. */
+  /** Keeps the app's files on the phone from now on. */
   keepOffline(): void;
 }
