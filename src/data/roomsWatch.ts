@@ -100,6 +100,7 @@ class RoomsWatch {
   #waitedForServer = false;
   #lastList: SavedRoomList | null = null;
   #firstListTimer: ReturnType<typeof setTimeout> | undefined;
+  #emitTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly #db: Firestore;
   readonly #auth: Auth;
@@ -152,6 +153,7 @@ class RoomsWatch {
     if (this.#stopped) return;
     this.#stopped = true;
     clearTimeout(this.#firstListTimer);
+    clearTimeout(this.#emitTimer);
     this.#stopAccount?.();
     this.#stopIndex?.();
     for (const entry of this.#entries.values()) entry.stopListening();
@@ -204,7 +206,7 @@ class RoomsWatch {
             new RoomEntry(roomId, joinedAt, (created) => this.#listenToRoom(roomId, created)),
           );
       }
-      this.#emit();
+      this.#emitSoon();
     } catch (error) {
       this.#fail(firestoreFailure(error));
     }
@@ -218,7 +220,7 @@ class RoomsWatch {
         // Missing in the cache is not missing on the server: wait for the server's answer.
         if (snapshot.metadata.fromCache && !snapshot.exists()) return;
         entry.snapshot = snapshot;
-        this.#emit();
+        this.#emitSoon();
       },
       (error) => void this.#roomFailed(roomId, entry, error),
     );
@@ -241,6 +243,18 @@ class RoomsWatch {
       }
     }
     this.#fail(firestoreFailure(error));
+  }
+
+  /**
+   * The SDK hands each listener its snapshot in a task of its own, all queued at once when the server
+   * answers many rooms together: one list after them all, not one for each (and a screen drawn for each).
+   */
+  #emitSoon(): void {
+    if (this.#emitTimer !== undefined) return;
+    this.#emitTimer = setTimeout(() => {
+      this.#emitTimer = undefined;
+      this.#emit();
+    });
   }
 
   #emit(): void {
