@@ -1,7 +1,9 @@
 import basicSsl from "@vitejs/plugin-basic-ssl";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import manifest from "./package.json" with { type: "json" };
+import { installableApp } from "./scripts/installableApp.ts";
 import { quietWsProxy } from "./scripts/proxyLogger.ts";
 import { readStackSettings } from "./scripts/settings.ts";
 import { signedOutPrerender } from "./scripts/signedOutPrerender.ts";
@@ -19,9 +21,14 @@ export default defineConfig({
     ...thirdPartyLicenses(),
     signedOutPrerender(),
     quietWsProxy(),
+    VitePWA(installableApp({ disable: Boolean(process.env.VITEST) })),
   ],
   build: { target: "es2022", sourcemap: true },
-  define: { __APP_VERSION__: JSON.stringify(manifest.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(manifest.version),
+    // Tells one build from the next: a start on a new one says so once.
+    __APP_BUILD__: JSON.stringify(`${manifest.version}+${Date.now().toString(36)}`),
+  },
   server: {
     // Same origin for the app, which speaks only https and wss: the token service and the LiveKit
     // server's signalling listen on plain http on loopback. The preview server takes this proxy over.

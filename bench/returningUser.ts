@@ -4,9 +4,11 @@
 // second visit), and as the Android build starts (the files straight from disk, Firestore over the
 // link), cold and warm. Reports the medians of the first room row painted and of the list being live
 // (the server's first answer), and what the start fetched. A measurement, not a test.
+//   npm run bench:return -- [--rooms 20 --rooms 200] [--runs 5]
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { parseArgs } from "node:util";
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getFirestore, Timestamp } from "firebase-admin/firestore";
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
@@ -18,8 +20,20 @@ import { inviteCodeAlphabet } from "../src/domain/validation.ts";
 import { createAccount, type TestAccount } from "../test-support/emulator.ts";
 import { describeLink, phoneLink, type ServedBuild, SlowLink, serveBuild, slowCpu } from "./serving/index.ts";
 
-const runs = 5;
-const roomCounts = [20, 200];
+const options = parseArgs({
+  options: { rooms: { type: "string", multiple: true }, runs: { type: "string", default: "5" } },
+}).values;
+const runs = Number(options.runs);
+const roomCounts = (options.rooms ?? ["20", "200"]).map(Number);
+if (
+  !Number.isInteger(runs) ||
+  runs < 1 ||
+  roomCounts.some((count) => !Number.isInteger(count) || count < 1 || count > 500)
+) {
+  throw new Error(
+    "--runs takes a whole number from 1, --rooms (once or more) a number of rooms from 1 to 500.",
+  );
+}
 const cpuSlowdown = 4;
 const viewport = { width: 412, height: 915 };
 const root = join(import.meta.dirname, "..");
@@ -186,8 +200,15 @@ async function measure(served: ServedBuild, browser: Browser, journey: Journey, 
     });
     const first = await context.newPage();
     cold.push(await open(served, first, url));
-    // Let the start's late work (the cache's writes, a service worker's install) settle, as a phone would.
+    // Time passes between two starts: the cache's writes and the service worker's install finish.
     await first.waitForTimeout(3000);
+    if (journey.serviceWorkers === "allow") {
+      await first.waitForFunction(
+        async () => (await navigator.serviceWorker.getRegistration())?.active?.state === "activated",
+        undefined,
+        { timeout: 120_000, polling: 500 },
+      );
+    }
     await first.close();
     warm.push(await open(served, await context.newPage(), url));
     await context.close();

@@ -1,6 +1,6 @@
-// Holds the first screen's JavaScript to its budget: a production build (or the one that `--dist DIR`
-// names), then the gzipped size of what index.html loads up front. Also tells what start-up loads
-// right behind it, Firebase Auth for the sign-in's actions.
+// Holds what a start fetches to its budgets: a production build (or the one that `--dist DIR` names),
+// then the gzipped size of what index.html loads up front, of Firebase Auth behind it (the sign-in's
+// first action needs both) and of what a returning user's room list needs on top of them.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,21 +8,35 @@ import { parseArgs } from "node:util";
 import { build } from "vite";
 import { measureFirstScreen } from "./firstScreenSize.ts";
 
-// React, Base UI and our own code; Firebase Auth loads behind the first screen, Firestore and the room
-// store after sign-in.
-const budgetKb = 140;
-const behindFirstScreen = "src/startUp/firebaseAccounts.ts";
+// React, Base UI, our own code and Firebase Auth: what the sign-in form needs before its first action.
+const firstActionBudgetKb = 140;
+// The signed-in screens, Cloud Firestore and the room store on top: what a returning user waits for
+// before the rooms show.
+const returningTargetKb = 260;
+const accountsModule = "src/startUp/firebaseAccounts.ts";
+const signedInModule = "src/screens/frame/AccountNavigation.tsx";
+const roomStoreModule = "src/data/firestoreRoomStore.ts";
+
+const kb = (value: number) => `${value.toFixed(1)} KB`;
 
 function report(outDir: string) {
-  const size = measureFirstScreen(outDir, behindFirstScreen);
-  for (const { path, kb } of size.initial) console.log(`  ${path}: ${kb.toFixed(1)} KB gzipped`);
-  const share = ((size.initialKb / budgetKb) * 100).toFixed(0);
-  console.log(`Initial JavaScript: ${size.initialKb.toFixed(1)} KB of a ${budgetKb} KB budget (${share} %).`);
+  const size = measureFirstScreen(outDir, [accountsModule, signedInModule, roomStoreModule]);
+  const [accountsKb = 0, signedInKb = 0, roomStoreKb = 0] = size.behindKb;
+  for (const { path, kb: scriptKb } of size.initial) console.log(`  ${path}: ${kb(scriptKb)} gzipped`);
+  const firstActionKb = size.initialKb + accountsKb;
+  const returningKb = firstActionKb + signedInKb + roomStoreKb;
+  const share = (value: number, of: number) => `${((value / of) * 100).toFixed(0)} %`;
+  console.log(`Initial JavaScript: ${kb(size.initialKb)}.`);
   console.log(
-    `Loaded right behind it for the sign-in's actions (Firebase Auth): ${size.behindKb.toFixed(1)} KB; together ${(size.initialKb + size.behindKb).toFixed(1)} KB.`,
+    `With Firebase Auth behind it (${kb(accountsKb)}), the sign-in's first action: ${kb(firstActionKb)} of a ${firstActionBudgetKb} KB budget (${share(firstActionKb, firstActionBudgetKb)}).`,
   );
-  if (size.initialKb > budgetKb) {
-    console.error("The first screen's JavaScript grew past its budget; load the new weight lazily.");
+  console.log(
+    `With the signed-in screens (${kb(signedInKb)}), Cloud Firestore and the room store (${kb(roomStoreKb)}), what a returning user fetches before the rooms show: ${kb(returningKb)} (target ${returningTargetKb} KB, ${share(returningKb, returningTargetKb)}).`,
+  );
+  if (firstActionKb > firstActionBudgetKb) {
+    console.error(
+      "The sign-in's JavaScript with Firebase Auth grew past its budget; load the new weight lazily.",
+    );
     process.exitCode = 1;
   }
 }

@@ -1,5 +1,6 @@
-// The weight of a build's first screen: the gzipped size of every script that index.html loads up
-// front (the entry and its module preloads), and of a chunk that start-up loads right behind it.
+// The weight of a build's start: the gzipped size of every script that index.html loads up front (the
+// entry and its module preloads), then of each chunk that start-up loads behind it, in turn, each
+// counting only the files that the ones before it did not bring.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -19,7 +20,8 @@ export interface ScriptSize {
 export interface FirstScreenSize {
   readonly initial: readonly ScriptSize[];
   readonly initialKb: number;
-  readonly behindKb: number;
+  /** One figure for each module asked for, in its order. */
+  readonly behindKb: readonly number[];
 }
 
 /** The files of a chunk and of every chunk it imports statically. */
@@ -44,17 +46,19 @@ function initialScripts(indexHtml: string): string[] {
 
 const sumKb = (sizes: readonly number[]) => sizes.reduce((sum, kb) => sum + kb, 0);
 
-/** Measures a build in `outDir` (with its `.vite/manifest.json`); `behindEntry` names a source module. */
-export function measureFirstScreen(outDir: string, behindEntry: string): FirstScreenSize {
+/** Measures a build in `outDir` (with its `.vite/manifest.json`); `behind` names source modules. */
+export function measureFirstScreen(outDir: string, behind: readonly string[]): FirstScreenSize {
   const gzippedKb = (file: string) => gzipSync(readFileSync(join(outDir, file))).length / 1024;
   const paths = initialScripts(readFileSync(join(outDir, "index.html"), "utf8"));
   const initial = paths.map((path) => ({ path, kb: gzippedKb(path) }));
   const manifest: Manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8"));
-  const behind = chunkFiles(manifest, behindEntry).filter((file) => !paths.includes(`/${file}`));
-  if (behind.length === 0) throw new Error(`The build has no chunk for ${behindEntry}.`);
-  return {
-    initial,
-    initialKb: sumKb(initial.map((script) => script.kb)),
-    behindKb: sumKb(behind.map(gzippedKb)),
-  };
+  const counted = new Set(paths.map((path) => path.replace(/^\//, "")));
+  const behindKb = behind.map((module) => {
+    const files = chunkFiles(manifest, module);
+    if (files.length === 0) throw new Error(`The build has no chunk for ${module}.`);
+    const added = files.filter((file) => !counted.has(file));
+    for (const file of added) counted.add(file);
+    return sumKb(added.map(gzippedKb));
+  });
+  return { initial, initialKb: sumKb(initial.map((script) => script.kb)), behindKb };
 }

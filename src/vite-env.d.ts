@@ -26,3 +26,6 @@ declare module "*.module.css" {
 
 /** The app's version from its package manifest, written in by the build. */
 declare const __APP_VERSION__: string;
+
+/** This build among all builds of the same version, written in by the build. */
+declare const __APP_BUILD__: string;

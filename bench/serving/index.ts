@@ -21,6 +21,8 @@ export interface ServedBuild {
   readonly link: SlowLink | undefined;
   /** Chromium with the run's certificate trusted. */
   launch(): Promise<Browser>;
+  /** Cuts the host off from every browser, or connects it again. */
+  setReachable(reachable: boolean): void;
   close(): Promise<void>;
 }
 
@@ -43,6 +45,7 @@ export async function serveBuild(dist: string, link?: LinkConditions | SlowLink)
         executablePath: findChromium(),
         args: [...chromiumArgs(), `--ignore-certificate-errors-spki-list=${certificate.spkiHash}`],
       }),
+    setReachable: (reachable) => site.setReachable(reachable),
     close: async () => {
       slow?.close();
       await site.close();

@@ -1,12 +1,13 @@
 import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request } from "node:https";
+import { type AddressInfo, connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeCertificate, type RunCertificate } from "./certificate.ts";
 import { serveBuild } from "./index.ts";
-import { LinkDirection } from "./slowLink.ts";
+import { LinkDirection, SlowLink } from "./slowLink.ts";
 import { cacheControl } from "./staticSite.ts";
 
 describe("a direction of the slow link", () => {
@@ -37,6 +38,45 @@ describe("a direction of the slow link", () => {
       return direction.arrival(bytes);
     });
     expect(got).toEqual(arrivals);
+  });
+});
+
+describe("a connection across the slow link", () => {
+  it("delivers every byte in the order sent, however the writes fall", async () => {
+    const received: Buffer[] = [];
+    const done = new Promise<void>((resolve) => {
+      const sink = createServer((socket) => {
+        socket
+          .on("data", (chunk: Buffer) => received.push(chunk))
+          .on("end", () => {
+            resolve();
+            sink.close();
+          });
+      });
+      sink.listen(0, "127.0.0.1", () => {
+        const { port } = sink.address() as AddressInfo;
+        void link.proxy(port).then((proxied) => {
+          const client = connect(proxied, "127.0.0.1", async () => {
+            // Writes of many sizes, some far apart: each crosses at its own time.
+            for (let i = 0; i < 400; i += 1) {
+              client.write(Buffer.alloc(1 + ((i * 7919) % 9000), i % 256));
+              if (i % 50 === 0) await new Promise((resolve) => setTimeout(resolve, 7));
+            }
+            client.end();
+          });
+        });
+      });
+    });
+    const link = new SlowLink({ rttMs: 20, downloadBitsPerSecond: 8e7, uploadBitsPerSecond: 8e7 });
+    try {
+      await done;
+    } finally {
+      link.close();
+    }
+    const expected = Buffer.concat(
+      Array.from({ length: 400 }, (_, i) => Buffer.alloc(1 + ((i * 7919) % 9000), i % 256)),
+    );
+    expect(Buffer.concat(received).equals(expected)).toBe(true);
   });
 });
 

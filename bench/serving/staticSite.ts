@@ -68,6 +68,8 @@ export interface StaticSite {
   takeLog(): Served[];
   /** Reads the folder again, as a new deploy replaces the files. */
   reload(): Promise<void>;
+  /** Cuts the host off, or connects it again: a phone without network for the app's files. */
+  setReachable(reachable: boolean): void;
   close(): Promise<void>;
 }
 
@@ -106,7 +108,9 @@ export async function serveStatic(root: string, certificate: RunCertificate): Pr
     answer,
   );
   const sockets = new Set<Socket>();
+  let reachable = true;
   server.on("connection", (socket: Socket) => {
+    if (!reachable) return void socket.destroy();
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
   });
@@ -120,6 +124,10 @@ export async function serveStatic(root: string, certificate: RunCertificate): Pr
     },
     reload: async () => {
       files = await readSite(root);
+    },
+    setReachable: (now) => {
+      reachable = now;
+      if (!now) for (const socket of sockets) socket.destroy();
     },
     close: () =>
       new Promise<void>((resolve) => {

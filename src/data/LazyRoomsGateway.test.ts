@@ -19,7 +19,7 @@ const account = (emailVerified: boolean): Account => ({
 });
 
 const store: RoomsGateway = {
-  watchRooms: (accountId) => of({ rooms: accountId === "u1" ? [room] : [], stale: false }),
+  watchRooms: (accountId) => of({ rooms: accountId === "u1" ? [room] : [], stale: false, confirmed: true }),
   createRoom: async (name) => ({ ...room, name }),
   joinRoom: async () => room,
   leaveRoom: async () => {},
@@ -49,7 +49,11 @@ describe("LazyRoomsGateway", () => {
     expect(loader.loads()).toBe(0);
     accounts.next(account(true));
     expect(loader.loads()).toBe(1);
-    expect(await firstValueFrom(gateway.watchRooms("u1"))).toEqual({ rooms: [room], stale: false });
+    expect(await firstValueFrom(gateway.watchRooms("u1"))).toEqual({
+      rooms: [room],
+      stale: false,
+      confirmed: true,
+    });
     expect((await gateway.createRoom("Crew")).name).toBe("Crew");
     accounts.next(account(true));
     expect(loader.loads()).toBe(1);
@@ -72,7 +76,7 @@ describe("LazyRoomsGateway", () => {
     const gateway = new LazyRoomsGateway(loader.load, new Observable(), new Scope());
     const watched = gateway.watchRooms("u1");
     expect(loader.loads()).toBe(0);
-    expect(await firstValueFrom(watched)).toEqual({ rooms: [room], stale: false });
+    expect(await firstValueFrom(watched)).toEqual({ rooms: [room], stale: false, confirmed: true });
     await expect(gateway.joinRoom("code")).resolves.toBe(room);
     await expect(gateway.leaveRoom(room)).resolves.toBeUndefined();
     expect(await firstValueFrom(gateway.watchPresence("r1"))).toEqual([

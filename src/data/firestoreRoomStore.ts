@@ -6,15 +6,22 @@ import {
   connectFirestoreEmulator,
   type Firestore,
   initializeFirestore,
-  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
 } from "firebase/firestore";
 import type { RoomsGateway } from "../domain/contracts";
 import { FirestoreRoomsGateway } from "./FirestoreRoomsGateway";
 import type { LocalEmulators } from "./firebaseOptions";
 
-/** The default app's Firestore with local persistence off; the room store and the calls share it. */
+/**
+ * The default app's Firestore; the room store and the calls share it. It keeps what it has read in
+ * the phone's IndexedDB, so a later start shows the last known rooms before the server has answered;
+ * tabs open side by side share that copy.
+ */
 export function startFirestore(app: FirebaseApp, emulators: LocalEmulators | null): Firestore {
-  const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
+  const firestore = initializeFirestore(app, {
+    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  });
   if (emulators) connectFirestoreEmulator(firestore, emulators.firestoreHost, emulators.firestorePort);
   return firestore;
 }

@@ -25,6 +25,7 @@ const gatewayOn = (phone: Phone) => new FirestoreRoomsGateway({ firestore: phone
 
 type WatchEvent =
   | { readonly names: readonly string[] }
+  | { readonly unconfirmedNames: readonly string[] }
   | { readonly staleNames: readonly string[] }
   | { readonly failure: string }
   | "closed";
@@ -39,10 +40,11 @@ interface Recording {
 function record(stream: Observable<SavedRoomList>): Recording {
   const events: WatchEvent[] = [];
   const subscription = stream.subscribe({
-    next: ({ rooms, stale }) =>
-      events.push(
-        stale ? { staleNames: rooms.map((room) => room.name) } : { names: rooms.map((room) => room.name) },
-      ),
+    next: ({ rooms, stale, confirmed }) => {
+      const names = rooms.map((room) => room.name);
+      if (stale) events.push({ staleNames: names });
+      else events.push(confirmed ? { names } : { unconfirmedNames: names });
+    },
     error: (error: unknown) =>
       events.push({ failure: error instanceof Error ? error.message : String(error) }),
     complete: () => events.push("closed"),
@@ -58,7 +60,7 @@ function record(stream: Observable<SavedRoomList>): Recording {
 const endsWith = (recording: Recording, message: string) =>
   expect
     .poll(() => recording.events.slice(-2), { timeout: 10_000 })
-    .toEqual([{ names: [] }, { failure: message }]);
+    .toEqual([{ unconfirmedNames: [] }, { failure: message }]);
 
 /** A room written past the rules, with the account's membership and index entry. */
 async function savedFixture(uid: string, roomId: string, name: string, joinedAt: Timestamp): Promise<void> {
@@ -137,15 +139,16 @@ describe("watchRooms", () => {
 
     await endsWith(watch, "Your account changed. Sign in to access your rooms.");
     expect(watch.subscription.closed).toBe(true);
+    const heard = watch.events.length;
     watch.subscription.unsubscribe();
-    expect(watch.events).toHaveLength(3);
+    expect(watch.events).toHaveLength(heard);
   });
 
   it("fails at once for an account that is not the signed-in one", async () => {
     const ada = await phones.phoneOf(uniqueEmail("ada"));
     const watch = record(gatewayOn(ada).watchRooms("someone-else"));
     expect(watch.events).toEqual([
-      { names: [] },
+      { unconfirmedNames: [] },
       { failure: "Your account changed. Sign in to access your rooms." },
     ]);
   });
@@ -254,6 +257,69 @@ describe("watchRooms", () => {
   });
 });
 
+describe("watchRooms as the rooms arrive", () => {
+  it("shows the first rooms in their final order while a later one is held back, never one out of place", async () => {
+    const ada = await phones.phoneOf(uniqueEmail("ada"));
+    const at = (minute: number) => Timestamp.fromMillis(Date.parse("2024-05-01T10:00:00Z") + minute * 60_000);
+    // Newest first: "Newest" (its id last), then "Held", then "Oldest".
+    await savedFixture(ada.uid, `z-newest-${ada.uid}`, "Newest", at(3));
+    await savedFixture(ada.uid, `a-held-${ada.uid}`, "Held", at(2));
+    await savedFixture(ada.uid, `m-oldest-${ada.uid}`, "Oldest", at(1));
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const opened: string[] = [];
+    const listeners: LiveListeners = {
+      ...sdkListeners,
+      room: (room, next, error) => {
+        opened.push(room.id);
+        const held = room.id.startsWith("a-held-");
+        return sdkListeners.room(
+          room,
+          (snapshot) => (held ? void released.then(() => next(snapshot)) : next(snapshot)),
+          error,
+        );
+      },
+    };
+    const gateway = new FirestoreRoomsGateway({ firestore: ada.db, auth: ada.auth, listeners });
+    const watch = record(gateway.watchRooms(ada.uid));
+
+    await expect
+      .poll(() => watch.events.at(-1), { timeout: 10_000 })
+      .toEqual({ unconfirmedNames: ["Newest"] });
+    expect(opened).toEqual([`z-newest-${ada.uid}`, `a-held-${ada.uid}`, `m-oldest-${ada.uid}`]);
+    release();
+    await watch.untilNames(["Newest", "Held", "Oldest"]);
+    expect(watch.events).toEqual([{ unconfirmedNames: ["Newest"] }, { names: ["Newest", "Held", "Oldest"] }]);
+    watch.subscription.unsubscribe();
+  });
+
+  it("shows the phone's copy at once, unconfirmed and not stale, and confirms it when the server answers", async () => {
+    const ada = await phones.phoneOf(uniqueEmail("ada"));
+    await gatewayOn(ada).createRoom("Kept on the phone");
+    // A watch that stays open keeps the rooms in the phone's cache.
+    const earlier = record(gatewayOn(ada).watchRooms(ada.uid));
+    await earlier.untilNames(["Kept on the phone"]);
+    await disableNetwork(ada.db);
+
+    const gateway = new FirestoreRoomsGateway({ firestore: ada.db, auth: ada.auth, firstListMs: 60_000 });
+    const watch = record(gateway.watchRooms(ada.uid));
+    await expect
+      .poll(() => watch.events.at(-1), { timeout: 2_000 })
+      .toEqual({ unconfirmedNames: ["Kept on the phone"] });
+
+    await enableNetwork(ada.db);
+    await watch.untilNames(["Kept on the phone"]);
+    expect(watch.events).toEqual([
+      { unconfirmedNames: ["Kept on the phone"] },
+      { names: ["Kept on the phone"] },
+    ]);
+    earlier.subscription.unsubscribe();
+    watch.subscription.unsubscribe();
+  });
+});
+
 /** A port on loopback where nothing listens: the store's host, unreachable. */
 async function deadPort(): Promise<number> {
   const server = createServer();
@@ -275,7 +341,7 @@ describe("watchRooms without the server", () => {
     const watch = record(gateway.watchRooms(ada.uid));
     await endsWith(watch, "Could not connect. Check your connection and retry.");
     expect(watch.events).toEqual([
-      { names: [] },
+      { unconfirmedNames: [] },
       { failure: "Could not connect. Check your connection and retry." },
     ]);
   });

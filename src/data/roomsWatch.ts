@@ -13,6 +13,7 @@ import {
 } from "firebase/firestore";
 import { Observable, type Subscriber } from "rxjs";
 import { AppFailure, type SavedRoomList } from "../domain/contracts";
+import { roomsLiveMark } from "../domain/startMarks";
 import { validRoomId } from "../domain/validation";
 import { firestoreFailure } from "./firestoreFailure";
 import { decodeRoom, indexEntryRef, roomRef, savedRooms, unreadableRoomMessage } from "./roomDocuments";
@@ -68,6 +69,7 @@ class RoomEntry {
   readonly stopListening: Unsubscribe;
 
   constructor(
+    readonly roomId: string,
     public joinedAt: Timestamp,
     listen: (entry: RoomEntry) => Unsubscribe,
   ) {
@@ -75,11 +77,17 @@ class RoomEntry {
   }
 }
 
+/** Newest saved first; rooms saved at the same instant by id: the order the list is shown in. */
+const listOrder = (a: { roomId: string; joinedAt: Timestamp }, b: { roomId: string; joinedAt: Timestamp }) =>
+  compareTimestamps(b.joinedAt, a.joinedAt) || compareIds(a.roomId, b.roomId);
+
 /**
- * Follows the index, one listener per listed room, and the signed-in account. Emits only complete
- * lists, and ends with one failure: an empty list, then the AppFailure. The cache alone cannot tell
- * "no rooms" from "not heard yet": until the server has answered, a list from the cache waits for
- * the first-list time, and without one by then the watch fails.
+ * Follows the index, one listener per listed room, and the signed-in account, and ends with one
+ * failure: an empty list, then the AppFailure. Rooms are shown as they arrive, always the first ones
+ * in their final order, so a room never moves for one that arrives late; a list is marked confirmed
+ * once the server has answered for all of it. The phone's copy from an earlier start shows at once,
+ * unconfirmed; but the cache alone cannot tell "no rooms" from "not heard yet": until the server has
+ * answered, an empty list waits for the first-list time, and without one by then the watch fails.
  */
 class RoomsWatch {
   readonly #entries = new Map<string, RoomEntry>();
@@ -92,6 +100,7 @@ class RoomsWatch {
   #waitedForServer = false;
   #lastList: SavedRoomList | null = null;
   #firstListTimer: ReturnType<typeof setTimeout> | undefined;
+  #emitTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly #db: Firestore;
   readonly #auth: Auth;
@@ -144,6 +153,7 @@ class RoomsWatch {
     if (this.#stopped) return;
     this.#stopped = true;
     clearTimeout(this.#firstListTimer);
+    clearTimeout(this.#emitTimer);
     this.#stopAccount?.();
     this.#stopIndex?.();
     for (const entry of this.#entries.values()) entry.stopListening();
@@ -169,7 +179,7 @@ class RoomsWatch {
   #fail(failure: AppFailure): void {
     if (this.#stopped) return;
     this.stop();
-    this.#subscriber.next(Object.freeze({ rooms: Object.freeze([]), stale: false }));
+    this.#subscriber.next(Object.freeze({ rooms: Object.freeze([]), stale: false, confirmed: false }));
     this.#subscriber.error(failure);
   }
 
@@ -185,16 +195,18 @@ class RoomsWatch {
         this.#entries.delete(roomId);
         entry.stopListening();
       }
-      for (const [roomId, joinedAt] of listed) {
+      // Listeners opened in the list's order: the server answers the first rows first.
+      const ordered = [...listed].map(([roomId, joinedAt]) => ({ roomId, joinedAt })).sort(listOrder);
+      for (const { roomId, joinedAt } of ordered) {
         const entry = this.#entries.get(roomId);
         if (entry) entry.joinedAt = joinedAt;
         else
           this.#entries.set(
             roomId,
-            new RoomEntry(joinedAt, (created) => this.#listenToRoom(roomId, created)),
+            new RoomEntry(roomId, joinedAt, (created) => this.#listenToRoom(roomId, created)),
           );
       }
-      this.#emit();
+      this.#emitSoon();
     } catch (error) {
       this.#fail(firestoreFailure(error));
     }
@@ -208,7 +220,7 @@ class RoomsWatch {
         // Missing in the cache is not missing on the server: wait for the server's answer.
         if (snapshot.metadata.fromCache && !snapshot.exists()) return;
         entry.snapshot = snapshot;
-        this.#emit();
+        this.#emitSoon();
       },
       (error) => void this.#roomFailed(roomId, entry, error),
     );
@@ -233,31 +245,46 @@ class RoomsWatch {
     this.#fail(firestoreFailure(error));
   }
 
+  /**
+   * The SDK hands each listener its snapshot in a task of its own, all queued at once when the server
+   * answers many rooms together: one list after them all, not one for each (and a screen drawn for each).
+   */
+  #emitSoon(): void {
+    if (this.#emitTimer !== undefined) return;
+    this.#emitTimer = setTimeout(() => {
+      this.#emitTimer = undefined;
+      this.#emit();
+    });
+  }
+
   #emit(): void {
     if (!this.#active() || this.#indexFromCache === null) return;
-    const listed = [...this.#entries.values()];
-    const delivered = listed.filter((entry): entry is DeliveredEntry => entry.snapshot !== null);
-    // No partial lists: wait until every listed room has delivered once.
-    if (delivered.length < listed.length) return;
+    const listed = [...this.#entries.values()].sort(listOrder);
+    const arrived = listed.findIndex((entry) => entry.snapshot === null);
+    const shown = (arrived === -1 ? listed : listed.slice(0, arrived)) as DeliveredEntry[];
+    const complete = shown.length === listed.length;
+    // No room has arrived yet: an empty list here would read as "no rooms".
+    if (!complete && shown.length === 0) return;
     try {
-      const rooms = delivered.map((entry) => ({
-        joinedAt: entry.joinedAt,
-        room: decodeRoom(entry.snapshot, entry.joinedAt.toDate()),
-      }));
-      rooms.sort((a, b) => compareTimestamps(b.joinedAt, a.joinedAt) || compareIds(a.room.id, b.room.id));
-      const stale = this.#indexFromCache || delivered.some((entry) => entry.snapshot.metadata.fromCache);
-      if (!stale) this.#heardFromServer = true;
-      // The server usually answers at once: a cached list shown meanwhile would only flash "stale".
-      if (stale && !this.#heardFromServer && !this.#waitedForServer) return;
-      const list = Object.freeze({ rooms: Object.freeze(rooms.map(({ room }) => room)), stale });
+      const rooms = shown.map((entry) => decodeRoom(entry.snapshot, entry.joinedAt.toDate()));
+      const fromCache = this.#indexFromCache || shown.some((entry) => entry.snapshot.metadata.fromCache);
+      const confirmed = complete && !fromCache;
+      if (confirmed) this.#heardFromServer = true;
+      const stale = fromCache && (this.#heardFromServer || this.#waitedForServer);
+      const list = Object.freeze({ rooms: Object.freeze(rooms), stale, confirmed });
       // Metadata-only changes (a write confirmed, the same data) give the same list again.
       if (this.#lastList !== null && sameList(this.#lastList, list)) return;
       this.#lastList = list;
       this.#subscriber.next(list);
+      if (confirmed) markLive();
     } catch (error) {
       this.#fail(firestoreFailure(error));
     }
   }
+}
+
+function markLive(): void {
+  if (performance.getEntriesByName(roomsLiveMark).length === 0) performance.mark(roomsLiveMark);
 }
 
 /** What reading the index needs of one of its documents. */
@@ -284,6 +311,7 @@ export function readIndex(documents: readonly IndexDocument[]): Map<string, Time
 function sameList(a: SavedRoomList, b: SavedRoomList): boolean {
   return (
     a.stale === b.stale &&
+    a.confirmed === b.confirmed &&
     a.rooms.length === b.rooms.length &&
     a.rooms.every((room, index) => {
       const other = b.rooms[index];

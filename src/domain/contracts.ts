@@ -20,10 +20,16 @@ export interface SavedRoom {
   readonly joinedAt: Date;
 }
 
-/** The saved rooms as last heard. `stale` while any of it comes from the local cache, not the server. */
+/** The saved rooms as last heard. */
 export interface SavedRoomList {
   readonly rooms: readonly SavedRoom[];
+  /** The server is out of reach: some of the list is the phone's copy and may be out of date. */
   readonly stale: boolean;
+  /**
+   * The server has answered for every listed room. Until then the list is the phone's copy from an
+   * earlier start, or the first of the rooms in their final order while the rest arrive.
+   */
+  readonly confirmed: boolean;
 }
 
 /** The one failure a user is meant to read: its message is a complete sentence shown unchanged. */

@@ -131,3 +131,11 @@ export interface CallPlatform {
   /** The page's freeze and resume, after which a dropped media room is joined again. */
   readonly pageLifecycle: PageLifecycle;
 }
+
+/** The app's own files on the phone: kept for starts without network, and updated between starts. */
+export interface AppShell {
+  /** Whether this start runs a newer build than the last start did; it says so only once. */
+  startedNewBuild(): boolean;
+  /** Keeps the app's files on the phone from now on. */
+  keepOffline(): void;
+}

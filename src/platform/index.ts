@@ -3,6 +3,7 @@ import type { Auth } from "firebase/auth";
 import type {
   AppLinks,
   AppSettingsPlatform,
+  AppShell,
   CallPlatform,
   Clipboard,
   DevicePreferences,
@@ -14,6 +15,8 @@ import { androidAppLinks } from "./appLinks.native";
 import { browserAppLinks } from "./appLinks.web";
 import { androidAppSettings } from "./appSettings.native";
 import { browserAppSettings } from "./appSettings.web";
+import { androidAppShell } from "./appShell.native";
+import { browserAppShell } from "./appShell.web";
 import { CallBridge } from "./callBridge";
 import { androidClipboard } from "./clipboard.native";
 import { browserClipboard } from "./clipboard.web";
@@ -41,6 +44,8 @@ export interface Platform {
   readonly shareSheet: ShareSheet;
   readonly systemBack: SystemBack;
   readonly preferences: DevicePreferences;
+  /** The app's own files: a service worker in the browser, nothing to do on Android. */
+  readonly appShell: AppShell;
   /** What a call needs of the phone; the bridge also answers the host's own calls. */
   readonly call: CallPlatform & { readonly host: CallBridge };
   /** Google Sign-In for the accounts client; the Auth emulator's own page in local mode. */
@@ -72,6 +77,7 @@ export function platformFor(native = Capacitor.isNativePlatform()): Platform {
       shareSheet: androidShareSheet(),
       systemBack: androidBack(),
       preferences: nativePreferences(),
+      appShell: androidAppShell,
       call: {
         host: new CallBridge(host),
         permissions: nativeCallPermissions(host),
@@ -89,6 +95,7 @@ export function platformFor(native = Capacitor.isNativePlatform()): Platform {
     shareSheet: browserShareSheet(),
     systemBack: browserBack(),
     preferences: browserPreferences(),
+    appShell: browserAppShell(__APP_BUILD__),
     call: {
       // Bundled with the first screen: start-up waits for the host's handler.
       host: new CallBridge(new CallBridgeWeb()),

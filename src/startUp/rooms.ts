@@ -13,7 +13,7 @@ async function loadFirestore(app: FirebaseApp, emulators: LocalEmulators | null)
 
 export type SharedFirestore = ReturnType<typeof sharedFirestore>;
 
-/** Firestore (with persistence off) loads once, with the room store: never for the first screen. */
+/** Firestore loads once, with the room store: never for the first screen. */
 export function sharedFirestore(firebase: () => Promise<FirebaseAccounts>, emulators: LocalEmulators | null) {
   return loadOnce(async () => loadFirestore((await firebase()).app, emulators));
 }

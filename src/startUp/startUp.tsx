@@ -122,6 +122,7 @@ export async function startUp({
   report = (error) => globalThis.reportError(error),
 }: StartUpInput): Promise<StartedApp> {
   const device = buildDevice(platform, preferences);
+  const updated = platform.appShell.startedNewBuild();
   const emailAction = openedEmailAction(platform.native);
   const deletionPage = openedDeletionPage(platform.native);
   // Everything the app keeps running belongs to this scope, and stopping the app ends it.
@@ -153,6 +154,7 @@ export async function startUp({
     device: device.services,
     emailAction,
     deletionPage,
+    updated,
   });
   let root: Root;
   if (showsSignedOutForm(container) && rendersSignedOutForm(services, emailAction, deletionPage)) {
@@ -164,6 +166,7 @@ export async function startUp({
     flushSync(() => root.render(tree));
   }
   endSplash();
+  platform.appShell.keepOffline();
   return {
     async stop() {
       root.unmount();

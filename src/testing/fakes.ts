@@ -146,9 +146,9 @@ export class FakeRooms implements RoomsGateway {
     if (!latest) throw new Error("Nothing watches the rooms.");
     return latest;
   }
-  /** Hands the latest watch a list, as heard from the server unless `stale`. */
-  emitRooms(rooms: readonly SavedRoom[], stale = false): void {
-    this.watcher.next({ rooms, stale });
+  /** Hands the latest watch a list: the server's, the phone's copy before it, or out of date. */
+  emitRooms(rooms: readonly SavedRoom[], heard: "confirmed" | "unconfirmed" | "stale" = "confirmed"): void {
+    this.watcher.next({ rooms, stale: heard === "stale", confirmed: heard === "confirmed" });
   }
   /** Each room's presence watches that are listened to right now. */
   readonly presenceWatchers = new Map<string, Set<Subscriber<readonly PresentPerson[]>>>();

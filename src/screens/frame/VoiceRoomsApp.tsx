@@ -11,6 +11,7 @@ import { AuthGate } from "./AuthGate";
 import { DeviceScope, type DeviceServices } from "./deviceScope";
 import { EmailActionPart } from "./emailActionPart";
 import { InviteScope, type InviteTools } from "./inviteScope";
+import { UpdatedNotice } from "./UpdatedNotice";
 import { VoiceScope } from "./VoiceScope";
 
 export interface VoiceRoomsAppProps {
@@ -29,6 +30,8 @@ export interface VoiceRoomsAppProps {
   readonly emailAction?: EmailAction | null;
   /** Opened as the web page for deleting an account. */
   readonly deletionPage?: boolean;
+  /** This start runs a newer build of the app than the last one did. */
+  readonly updated?: boolean;
 }
 
 const settingUp = "Account connection is still being set up. Sign-in will be available soon.";
@@ -44,6 +47,7 @@ export function VoiceRoomsApp({
   invites,
   emailAction = null,
   deletionPage = false,
+  updated = false,
 }: VoiceRoomsAppProps) {
   const [action, setAction] = useState(emailAction);
   useLayoutEffect(() => {
@@ -81,6 +85,7 @@ export function VoiceRoomsApp({
         ) : (
           <SignInScreen notice={notice ?? settingUp} />
         )}
+        {updated && <UpdatedNotice />}
       </VoiceScope>
     </BackLayers>
   );

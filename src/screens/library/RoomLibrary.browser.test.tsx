@@ -167,7 +167,7 @@ describe("RoomLibrary", () => {
 
   it("keeps a list from the cache on screen with a notice that it may be out of date, until the server's", async () => {
     const { rooms } = await showLibrary();
-    rooms.emitRooms(saved, true);
+    rooms.emitRooms(saved, "stale");
     const stale = page.getByRole("status").filter({ hasText: "Your rooms may be out of date." });
     await expect
       .element(stale)
@@ -177,6 +177,20 @@ describe("RoomLibrary", () => {
     await expectNoAxeViolations();
     rooms.emitRooms(saved);
     await expect.element(stale).not.toBeInTheDocument();
+    await expect.element(page.getByText("Board Game Club")).toBeVisible();
+  });
+
+  it("shows the phone's copy of the list at once with a quiet spinner, never a warning, until the server confirms it", async () => {
+    const { rooms } = await showLibrary();
+    rooms.emitRooms(saved, "unconfirmed");
+    const checking = page.getByRole("progressbar", { name: "Checking your rooms with the server" });
+    await expect.element(checking).toBeInTheDocument();
+    await expect.element(page.getByText("Board Game Club")).toBeVisible();
+    expect(count()).toBe("3");
+    expect(document.body.textContent).not.toContain("out of date");
+    await expectNoAxeViolations();
+    rooms.emitRooms(saved);
+    await expect.element(checking).not.toBeInTheDocument();
     await expect.element(page.getByText("Board Game Club")).toBeVisible();
   });
 

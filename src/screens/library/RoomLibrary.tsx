@@ -31,7 +31,12 @@ import { type RoomFilter, visibleRooms } from "./roomFilter";
 
 type Watched =
   | { readonly kind: "waiting" }
-  | { readonly kind: "rooms"; readonly rooms: readonly SavedRoom[]; readonly stale: boolean }
+  | {
+      readonly kind: "rooms";
+      readonly rooms: readonly SavedRoom[];
+      readonly stale: boolean;
+      readonly confirmed: boolean;
+    }
   | { readonly kind: "failed"; readonly error: unknown };
 
 const staleMessage = "Could not reach the server. Your rooms may be out of date.";
@@ -43,7 +48,8 @@ function useWatchedRooms(rooms: RoomsGateway, accountId: string, attempt: number
     // A new attempt keeps showing the failure until its first list or failure arrives.
     void attempt;
     const subscription = rooms.watchRooms(accountId).subscribe({
-      next: ({ rooms: list, stale }) => setWatched({ kind: "rooms", rooms: list, stale }),
+      next: ({ rooms: list, stale, confirmed }) =>
+        setWatched({ kind: "rooms", rooms: list, stale, confirmed }),
       error: (error: unknown) => setWatched({ kind: "failed", error }),
     });
     return () => subscription.unsubscribe();
@@ -80,11 +86,16 @@ export function RoomLibrary({
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
-    warmRoomScreens();
     return () => {
       shown.current = false;
     };
   }, []);
+  // The room screens load once the list has settled: until then they would take the link from it.
+  const settled =
+    watched.kind === "failed" || (watched.kind === "rooms" && (watched.confirmed || watched.stale));
+  useEffect(() => {
+    if (settled) warmRoomScreens();
+  }, [settled]);
   usePageTitle("Your rooms");
 
   const open = useCallback(
@@ -175,6 +186,7 @@ export function RoomLibrary({
       {watched.kind === "rooms" && watched.rooms.length > 0 && (
         <RoomList
           rooms={watched.rooms}
+          checking={!watched.confirmed && !watched.stale}
           accountId={account.uid}
           presenceOf={presenceOf}
           search={search}
@@ -201,6 +213,7 @@ export function RoomLibrary({
 
 function RoomList({
   rooms,
+  checking,
   accountId,
   presenceOf,
   search,
@@ -211,6 +224,8 @@ function RoomList({
   onOpen,
 }: {
   rooms: readonly SavedRoom[];
+  /** The list is the phone's copy, or rooms are still arriving: the server's answer may change it. */
+  checking: boolean;
   accountId: string;
   presenceOf(roomId: string): ReactNode;
   search: string;
@@ -235,6 +250,9 @@ function RoomList({
           SAVED ROOMS
         </h2>
         <span className={styles.count}>{shownRooms.length}</span>
+        {/* Quiet on purpose: the phone's copy is almost always right, and nothing here is for the
+            user to do; the spinner only says that the list may still change. */}
+        {checking && <Busy label="Checking your rooms with the server" />}
       </div>
       {shownRooms.length === 0 ? (
         <div className={styles.noMatch}>
