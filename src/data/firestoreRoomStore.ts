@@ -6,22 +6,15 @@ import {
   connectFirestoreEmulator,
   type Firestore,
   initializeFirestore,
-  persistentLocalCache,
-  persistentMultipleTabManager,
+  memoryLocalCache,
 } from "firebase/firestore";
 import type { RoomsGateway } from "../domain/contracts";
 import { FirestoreRoomsGateway } from "./FirestoreRoomsGateway";
 import type { LocalEmulators } from "./firebaseOptions";
 
-/**
- * The default app's Firestore; the room store and the calls share it. It keeps what it has read in
- * the phone's IndexedDB, so a later start shows the last known rooms before the server has answered;
- * tabs open side by side share that copy.
- */
+/** The default app's Firestore with local persistence off; the room store and the calls share it. */
 export function startFirestore(app: FirebaseApp, emulators: LocalEmulators | null): Firestore {
-  const firestore = initializeFirestore(app, {
-    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
-  });
+  const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
   if (emulators) connectFirestoreEmulator(firestore, emulators.firestoreHost, emulators.firestorePort);
   return firestore;
 }
