@@ -80,12 +80,17 @@ export interface LiveKitKeys {
   readonly apiSecret: string;
 }
 
+/** Whether the stack's host is this machine's loopback, rather than a test host's own address. */
+const onLoopback = (host: string) => host === "localhost" || host === "::1" || host.startsWith("127.");
+
 /**
- * The server's configuration for one port set: loopback only, the node's address 127.0.0.1, no
- * external address lookup, no STUN and no TURN, so every packet stays on this machine; its webhooks
- * go to the port set's token service.
+ * The server's configuration for one port set: on loopback, or on the one address of the test host
+ * it runs in (STACK_HOST), with that address as the node's own; no external address lookup, no STUN
+ * and no TURN, so every packet stays on this machine or inside the test hosts; its webhooks go to
+ * the port set's token service.
  */
 export function liveKitConfig(settings: StackSettings, keys: LiveKitKeys): string {
+  const loopback = onLoopback(settings.host);
   const config = {
     port: settings.liveKitPort,
     bind_addresses: [settings.host],
@@ -93,11 +98,11 @@ export function liveKitConfig(settings: StackSettings, keys: LiveKitKeys): strin
       tcp_port: settings.liveKitRtcTcpPort,
       port_range_start: settings.liveKitUdpPorts.start,
       port_range_end: settings.liveKitUdpPorts.end,
-      node_ip: "127.0.0.1",
+      node_ip: loopback ? "127.0.0.1" : settings.host,
       use_external_ip: false,
-      enable_loopback_candidate: true,
-      interfaces: { includes: ["lo"] },
-      ips: { includes: ["127.0.0.1/32", "::1/128"] },
+      enable_loopback_candidate: loopback,
+      ...(loopback ? { interfaces: { includes: ["lo"] } } : {}),
+      ips: { includes: loopback ? ["127.0.0.1/32", "::1/128"] : [`${settings.host}/32`] },
     },
     turn: { enabled: false },
     keys: { [keys.apiKey]: keys.apiSecret },

@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import type { BedNames } from "./names";
 import { type Bed, type Host, hostInterface } from "./namespaces";
 import type { LinkProfile } from "./profiles";
 import { run, runIn } from "./run";
@@ -51,15 +52,39 @@ export interface ShapedLink {
   apply(profile: LinkProfile): Promise<void>;
 }
 
+const linkFiles = (names: BedNames, role: string) => ({
+  switchDir: join(names.folder, `${role}.switch`),
+  pidFile: join(names.folder, `${role}.wirefilter.pid`),
+  log: join(names.folder, `${role}.wirefilter.log`),
+  tapB: `t${role}b`,
+});
+
+/**
+ * Puts the profile on the link of a host that `shapeLink` gave a delay line, from any process: the
+ * delay line restarts with the new delay, and the host's fault table is replaced.
+ */
+export async function applyProfile(names: BedNames, host: Host, profile: LinkProfile): Promise<void> {
+  const { switchDir, pidFile, log, tapB } = linkFiles(names, host.role);
+  const delay = wirefilterDelay(profile);
+  await runIn(names.bridgeNamespace, "sh", [
+    "-c",
+    `[ -f ${pidFile} ] && kill -- -"$(cat ${pidFile})" 2>/dev/null; rm -f ${pidFile}; true`,
+  ]);
+  // wirefilter ends when its input closes: a sleeping pipe holds it open, in a session of its own
+  // whose id is recorded, so that stopping the session stops both.
+  await runIn(names.bridgeNamespace, "sh", [
+    "-c",
+    `setsid -f sh -c 'echo $$ > ${pidFile}; sleep infinity | wirefilter -v ${switchDir}:tap://${tapB} -d ${delay}' </dev/null >${log} 2>&1`,
+  ]);
+  await host.exec("nft", ["-f", "-"], faultRules(profile));
+}
+
 /** Puts the host's link through a delay line and applies the profile. */
 export async function shapeLink(bed: Bed, host: Host, profile: LinkProfile): Promise<ShapedLink> {
   const { bridgeNamespace, folder } = bed.names;
-  const [tapA, tapB, ownBridge] = [`t${host.role}a`, `t${host.role}b`, `x${host.role}`];
+  const { switchDir, tapB } = linkFiles(bed.names, host.role);
+  const [tapA, ownBridge] = [`t${host.role}a`, `x${host.role}`];
   const ip = (args: string[]) => run("ip", ["-n", bridgeNamespace, ...args]);
-  const switchDir = join(folder, `${host.role}.switch`);
-  const pidFile = join(folder, `${host.role}.wirefilter.pid`);
-  const log = join(folder, `${host.role}.wirefilter.log`);
-
   await ip(["tuntap", "add", "dev", tapA, "mode", "tap"]);
   await ip(["tuntap", "add", "dev", tapB, "mode", "tap"]);
   await ip(["link", "add", ownBridge, "type", "bridge"]);
@@ -72,23 +97,7 @@ export async function shapeLink(bed: Bed, host: Host, profile: LinkProfile): Pro
     "-c",
     `vde_switch --daemon --hub --tap ${tapA} --sock ${switchDir} </dev/null >${join(folder, `${host.role}.switch.log`)} 2>&1`,
   ]);
-
-  const stopDelayLine = () =>
-    runIn(bridgeNamespace, "sh", [
-      "-c",
-      `[ -f ${pidFile} ] && kill -- -"$(cat ${pidFile})" 2>/dev/null; rm -f ${pidFile}; true`,
-    ]);
-  const apply = async (next: LinkProfile) => {
-    const delay = wirefilterDelay(next);
-    await stopDelayLine();
-    // wirefilter ends when its input closes: a sleeping pipe holds it open, in a session of its own
-    // whose id is recorded, so that stopping the session stops both.
-    await runIn(bridgeNamespace, "sh", [
-      "-c",
-      `setsid -f sh -c 'echo $$ > ${pidFile}; sleep infinity | wirefilter -v ${switchDir}:tap://${tapB} -d ${delay}' </dev/null >${log} 2>&1`,
-    ]);
-    await host.exec("nft", ["-f", "-"], faultRules(next));
-  };
+  const apply = (next: LinkProfile) => applyProfile(bed.names, host, next);
   await apply(profile);
   return { apply };
 }

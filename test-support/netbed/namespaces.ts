@@ -48,6 +48,30 @@ function addressIn(names: BedNames, hostNumber: number): string {
 }
 
 /**
+ * A handle on a host that exists already, at the address ending in `hostNumber`: for a process
+ * other than the one that made the bed (a test runner started inside it).
+ */
+export function hostOf(names: BedNames, role: string, hostNumber: number): Host {
+  const namespace = names.namespaceOf(role);
+  let address = addressIn(names, hostNumber);
+  const ip = (args: string[]) => run("ip", ["-n", namespace, ...args]);
+  return {
+    role,
+    namespace,
+    get address() {
+      return address;
+    },
+    exec: (command, args, input) => runIn(namespace, command, args, input),
+    moveTo: async (next) => {
+      const nextAddress = addressIn(names, next);
+      await ip(["addr", "add", `${nextAddress}/24`, "dev", hostInterface]);
+      await ip(["addr", "del", `${address}/24`, "dev", hostInterface]);
+      address = nextAddress;
+    },
+  };
+}
+
+/**
  * Makes the bed of one port set, after removing what a killed run with the same ports left. The
  * bed removes itself when this process ends.
  */
@@ -64,7 +88,7 @@ export async function createBed(port: number): Promise<Bed> {
 
   const addHost = async (role: string, hostNumber: number): Promise<Host> => {
     const namespace = names.namespaceOf(checkRole(role));
-    let address = addressIn(names, hostNumber);
+    const address = addressIn(names, hostNumber);
     const ip = (args: string[]) => run("ip", ["-n", namespace, ...args]);
     await run("ip", ["netns", "add", namespace]);
     await run("ip", [
@@ -86,20 +110,7 @@ export async function createBed(port: number): Promise<Bed> {
     await ip(["link", "set", "dev", "lo", "up"]);
     await ip(["addr", "add", `${address}/24`, "dev", hostInterface]);
     await ip(["link", "set", "dev", hostInterface, "up"]);
-    return {
-      role,
-      namespace,
-      get address() {
-        return address;
-      },
-      exec: (command, args, input) => runIn(namespace, command, args, input),
-      moveTo: async (next) => {
-        const nextAddress = addressIn(names, next);
-        await ip(["addr", "add", `${nextAddress}/24`, "dev", hostInterface]);
-        await ip(["addr", "del", `${address}/24`, "dev", hostInterface]);
-        address = nextAddress;
-      },
-    };
+    return hostOf(names, role, hostNumber);
   };
 
   return {
