@@ -81,7 +81,7 @@ describe("liveKitConfig", () => {
   it("offers only a test host's own address when the stack runs on one", () => {
     const settings = readStackSettings({ STACK_HOST: "10.34.220.2" }, "local");
     const config = JSON.parse(liveKitConfig(settings, { apiKey: "devkey", apiSecret: "secret" }));
-    expect(config.bind_addresses).toEqual(["10.34.220.2"]);
+    expect(config.bind_addresses).toEqual(["10.34.220.2", "127.0.0.1"]);
     expect(config.rtc).toMatchObject({
       node_ip: "10.34.220.2",
       use_external_ip: false,

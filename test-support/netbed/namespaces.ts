@@ -5,7 +5,7 @@ import { needsRoot, run, runIn } from "./run";
 
 // Test hosts: one network namespace each, linked by a veth pair to one bridge that lives in a
 // namespace of its own. Each host has its address on `eth0` in the bed's private /24 and nothing
-// else: no route leaves the bed, and loopback inside each namespace is that host's alone.
+// else: its default route ends on the bridge, and loopback inside each namespace is that host's alone.
 
 export const hostInterface = "eth0";
 const bridge = "br0";
@@ -110,6 +110,9 @@ export async function createBed(port: number): Promise<Bed> {
     await ip(["link", "set", "dev", "lo", "up"]);
     await ip(["addr", "add", `${address}/24`, "dev", hostInterface]);
     await ip(["link", "set", "dev", hostInterface, "up"]);
+    // Chromium offers WebRTC candidates only on an interface with a default route. This one ends on
+    // the bed's bridge, where no address outside the bed answers, so nothing leaves the bed.
+    await ip(["route", "add", "default", "dev", hostInterface]);
     return hostOf(names, role, hostNumber);
   };
 

@@ -1,0 +1,102 @@
+import { type Browser, chromium, type Locator, type Page } from "@playwright/test";
+import { chromiumArgs } from "../../scripts/chromium.ts";
+import type { StackSettings } from "../../scripts/settings.ts";
+import type { CallBed } from "../../test-support/netbed/callBed.ts";
+import { chromiumIn } from "../../test-support/netbed/chromiumWrapper.ts";
+import type { Host } from "../../test-support/netbed/namespaces.ts";
+import { tapPageOutput } from "../../test-support/soundMeter.ts";
+import { speechSamplePath } from "../../test-support/speechSample.ts";
+import type { VoiceMember } from "../../test-support/voiceRoomOn.ts";
+import { phone, submitSignIn } from "../fixtures.ts";
+import { type EndStats, keepPeerConnections, readEndStats } from "./callStats.ts";
+
+// One person of a network journey: Chromium inside the person's own host, its fake microphone
+// speaking the recorded sentence, the app from the server's host, signed in and in the room.
+
+declare global {
+  interface Window {
+    lastClickAt?: number;
+    reconnectingShown?: number;
+  }
+}
+
+/** An init script: the time of the last tap, and how often "Reconnecting…" came up. */
+function watchTapsAndReconnects(): void {
+  window.addEventListener("click", () => (window.lastClickAt = Date.now()), { capture: true });
+  window.reconnectingShown = 0;
+  let shown = false;
+  setInterval(() => {
+    const now = document.body?.textContent?.includes("Reconnecting…") ?? false;
+    if (now && !shown) window.reconnectingShown = (window.reconnectingShown ?? 0) + 1;
+    shown = now;
+  }, 50);
+}
+
+export interface Person {
+  readonly page: Page;
+  readonly host: Host;
+  /** Taps the button and resolves with the time of the tap (this machine's clock, ms). */
+  tap(name: string): Promise<number>;
+  stats(): Promise<EndStats>;
+  /** How often "Reconnecting…" came up on this person's screen. */
+  reconnectsShown(): Promise<number>;
+  close(): Promise<void>;
+}
+
+export const stage = (page: Page) => page.getByRole("region", { name: "In this call" });
+
+/** The avatar of the person whose name line reads `name` on the stage. */
+export const avatar = (page: Page, name: string): Locator =>
+  stage(page)
+    .getByRole("listitem")
+    .filter({ has: page.getByText(name, { exact: true }) });
+
+/** Opens the app in the person's host, signs in and opens the room. */
+export async function personIn(
+  bed: CallBed,
+  host: Host,
+  stack: StackSettings,
+  member: VoiceMember,
+  roomName: string,
+): Promise<Person> {
+  // The page is https with the stack's own certificate; its emulators speak plain http on the
+  // server host's address, which the page may reach only when that origin counts as secure.
+  const emulatorOrigins = [stack.authPort, stack.firestorePort].map((port) => `http://${stack.host}:${port}`);
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumIn(bed, host),
+    args: [
+      ...chromiumArgs(),
+      `--use-file-for-fake-audio-capture=${speechSamplePath}`,
+      `--unsafely-treat-insecure-origin-as-secure=${emulatorOrigins.join(",")}`,
+    ],
+  });
+  const context = await browser.newContext({ viewport: phone, ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  await page.addInitScript(keepPeerConnections);
+  await page.addInitScript(watchTapsAndReconnects);
+  // What the page plays, measured on its way out: a window of 43 ms, short enough to time arrivals.
+  await page.addInitScript({ content: `window.pageOutputTaps = (${tapPageOutput.toString()})(2048);` });
+  await page.goto("/");
+  await submitSignIn(page, member);
+  await page.getByRole("button", { name: new RegExp(`^${roomName}`) }).click();
+  await page.getByRole("button", { name: "Join voice" }).waitFor();
+  return {
+    page,
+    host,
+    tap: async (name) => {
+      await page.getByRole("button", { name, exact: true }).click();
+      const at = await page.evaluate(() => window.lastClickAt);
+      if (at === undefined) throw new Error(`The tap on "${name}" was not seen.`);
+      return at;
+    },
+    stats: () => page.evaluate(readEndStats),
+    reconnectsShown: () => page.evaluate(() => window.reconnectingShown ?? 0),
+    close: () => browser.close(),
+  };
+}
+
+/** Resolves with the time (this machine's clock) at which the locator shows. */
+export async function shownAt(locator: Locator, timeoutMs: number): Promise<number> {
+  await locator.waitFor({ state: "visible", timeout: timeoutMs });
+  return Date.now();
+}

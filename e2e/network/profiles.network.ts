@@ -1,0 +1,175 @@
+import { expect, test } from "@playwright/test";
+import { readStackSettings } from "../../scripts/settings.ts";
+import { adaHostNumbers, openCallBed } from "../../test-support/netbed/callBed.ts";
+import { type ProfileName, profiles } from "../../test-support/netbed/profiles.ts";
+import ensureSpeechSample from "../../test-support/speechSample.ts";
+import { createVoiceRoomOn } from "../../test-support/voiceRoomOn.ts";
+import { concealedShare, type EndStats, mouthToEar } from "./callStats.ts";
+import { avatar, type Person, personIn, shownAt, stage } from "./person.ts";
+
+// Ada and Ben in a call, each on a phone's network: the bed puts the profile on both their links,
+// Ada speaks a recorded sentence, and Ben's end measures what arrives.
+
+const stack = readStackSettings();
+const bed = openCallBed(Number(process.env.NETBED_PORT));
+const emulators = {
+  projectId: stack.projectId,
+  authUrl: `http://${stack.host}:${stack.authPort}`,
+  firestoreHost: `${stack.host}:${stack.firestorePort}`,
+};
+/** An RMS level that speech reaches at the listener's output and a silent line never does. */
+const speechFloor = 0.01;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+test.beforeAll(() => ensureSpeechSample());
+
+let rooms = 0;
+/** Ada and Ben in a new room of their own, both in the call, Ada still muted. */
+async function callOn(profile: ProfileName) {
+  await bed.applyToPeople(profiles[profile]);
+  rooms += 1;
+  const roomName = `Network ${profile} ${rooms}`;
+  const fixture = await createVoiceRoomOn(emulators, roomName, ["Ada", "Ben"]);
+  const [adaMember, benMember] = fixture.members;
+  if (!adaMember || !benMember) throw new Error("The room has fewer than two members.");
+  const ada = await personIn(bed, bed.people.ada, stack, adaMember, roomName);
+  const ben = await personIn(bed, bed.people.ben, stack, benMember, roomName);
+  const joinMs: number[] = [];
+  for (const person of [ada, ben]) {
+    const tapped = await person.tap("Join voice");
+    joinMs.push((await shownAt(connected(person), 20_000)) - tapped);
+  }
+  await expect(avatar(ben.page, "Ada")).toBeVisible({ timeout: 10_000 });
+  return { ada, ben, joinMs };
+}
+
+const connected = (person: Person) => person.page.getByRole("status").filter({ hasText: "Connected" });
+
+/** Polls Ben's end until the received level passes the floor; resolves with the time. */
+async function heardAt(listener: Person, timeoutMs: number): Promise<number> {
+  const end = Date.now() + timeoutMs;
+  let last: EndStats | undefined;
+  while (Date.now() < end) {
+    last = await listener.stats();
+    if (last.heardLevel > speechFloor) return Date.now();
+    await pause(20);
+  }
+  throw new Error(`Nothing above the floor arrived within ${timeoutMs} ms: ${JSON.stringify(last)}.`);
+}
+
+interface Journey {
+  readonly profile: ProfileName;
+  /** From Ada's unmute to Ben's screen showing her speaking and her level arriving. */
+  readonly heardWithinMs: number;
+  readonly mouthToEarMs?: number;
+  readonly concealedUnder?: number;
+  readonly joinWithinMs?: number;
+  /** The media transport both ends must be on. */
+  readonly transport?: string;
+  /** "Reconnecting…" must not come up on a link that only lags and loses. */
+  readonly noReconnecting?: boolean;
+}
+
+// Limits with margins over what a phone's network needs; the figures are printed beside them.
+const journeys: Journey[] = [
+  { profile: "good", heardWithinMs: 1_500, mouthToEarMs: 150 },
+  { profile: "mobile", heardWithinMs: 1_500, mouthToEarMs: 250, concealedUnder: 0.05 },
+  { profile: "bad", heardWithinMs: 5_000, noReconnecting: true },
+  { profile: "udp-blocked", heardWithinMs: 3_000, joinWithinMs: 3_000, transport: "tcp" },
+];
+
+const show = (figures: Record<string, number | string>) =>
+  Object.entries(figures)
+    .map(([name, value]) => `${name} ${typeof value === "number" ? value.toFixed(1) : value}`)
+    .join(", ");
+
+for (const journey of journeys) {
+  test(`on ${journey.profile}, Ben hears Ada speak`, async () => {
+    const { ada, ben, joinMs } = await callOn(journey.profile);
+    try {
+      const unmuted = await ada.tap("Unmute microphone");
+      const speaking = await shownAt(avatar(ben.page, "Ada").getByRole("img", { name: "Speaking" }), 10_000);
+      const level = await heardAt(ben, 10_000);
+      // The figures of a call that has settled: from a second after the first sound, for eight.
+      await pause(1_000);
+      const before: EndStats = await ben.stats();
+      await pause(8_000);
+      const [talker, listener] = [await ada.stats(), await ben.stats()];
+      const delay = mouthToEar(talker, before, listener);
+      const figures = {
+        "join Ada ms": joinMs[0] ?? Number.NaN,
+        "join Ben ms": joinMs[1] ?? Number.NaN,
+        "speaking shown ms": speaking - unmuted,
+        "level arrived ms": level - unmuted,
+        "mouth to ear ms": delay.totalMs,
+        "rtt Ada ms": talker.rttMs,
+        "rtt Ben ms": listener.rttMs,
+        "jitter buffer ms": delay.jitterBufferMs,
+        "playout ms": delay.playoutMs,
+        "concealed %": concealedShare(before, listener) * 100,
+        transports: [...talker.transports, ...listener.transports].join("/"),
+      };
+      console.log(`${journey.profile}: ${show(figures)}`);
+
+      expect(Math.max(speaking, level) - unmuted).toBeLessThan(journey.heardWithinMs);
+      // Speech still arrives after the link has carried it for a while.
+      await heardAt(ben, 5_000);
+      if (journey.mouthToEarMs !== undefined)
+        expect(figures["mouth to ear ms"]).toBeLessThan(journey.mouthToEarMs);
+      if (journey.concealedUnder !== undefined) {
+        expect(concealedShare(before, listener)).toBeLessThan(journey.concealedUnder);
+      }
+      if (journey.joinWithinMs !== undefined) expect(Math.max(...joinMs)).toBeLessThan(journey.joinWithinMs);
+      if (journey.transport !== undefined) {
+        expect(new Set([...talker.transports, ...listener.transports])).toEqual(new Set([journey.transport]));
+      }
+      if (journey.noReconnecting) {
+        expect(await ada.reconnectsShown()).toBe(0);
+        expect(await ben.reconnectsShown()).toBe(0);
+      }
+      await expect(connected(ada)).toBeVisible();
+      await expect(connected(ben)).toBeVisible();
+    } finally {
+      await ada.close();
+      await ben.close();
+    }
+  });
+}
+
+test("Ada's phone changes networks mid-call and Ben hears her again without a tap", async () => {
+  const { ada, ben } = await callOn("good");
+  try {
+    await ada.tap("Unmute microphone");
+    await heardAt(ben, 10_000);
+    await pause(2_000);
+    const switched = Date.now();
+    await ada.host.moveTo(adaHostNumbers.switched);
+    const again = await heardAgainAt(ben, switched, 10_000);
+    console.log(`network switch: ${show({ "heard again ms": again - switched })}`);
+    expect(again - switched).toBeLessThan(3_000);
+    await expect(connected(ada)).toBeVisible({ timeout: 10_000 });
+    await expect(avatar(ben.page, "Ada")).toHaveCount(1);
+    await expect(stage(ben.page)).toContainText("2 in the call");
+  } finally {
+    await ada.close();
+    await ben.close();
+    await ada.host.moveTo(adaHostNumbers.first).catch(() => {});
+  }
+});
+
+/**
+ * After the switch Ada's packets stop, until her call finds its way again: resolves with the time
+ * when they flow at Ben's end once more, with speech in them, after having stopped.
+ */
+async function heardAgainAt(listener: Person, switched: number, timeoutMs: number): Promise<number> {
+  let last = (await listener.stats()).packetsReceived;
+  let stopped = false;
+  while (Date.now() < switched + timeoutMs) {
+    await pause(100);
+    const now = await listener.stats();
+    if (now.packetsReceived <= last) stopped = true;
+    else if ((stopped || Date.now() > switched + 1_500) && now.heardLevel > speechFloor) return Date.now();
+    last = now.packetsReceived;
+  }
+  throw new Error(`Ada was not heard again within ${timeoutMs} ms of the switch.`);
+}
