@@ -125,7 +125,10 @@ export function mouthToEar(talker: EndStats, before: EndStats, after: EndStats):
     after.jitterBufferDelay - before.jitterBufferDelay,
     after.jitterBufferEmitted - before.jitterBufferEmitted,
   );
-  const playoutMs = meanMs(after.playoutDelay - before.playoutDelay, after.playoutSamples - before.playoutSamples);
+  const playoutMs = meanMs(
+    after.playoutDelay - before.playoutDelay,
+    after.playoutSamples - before.playoutSamples,
+  );
   const totalMs = packetisationMs + talker.rttMs / 2 + after.rttMs / 2 + jitterBufferMs + playoutMs;
   return { totalMs, jitterBufferMs, playoutMs };
 }

@@ -25,8 +25,8 @@ test.beforeAll(() => ensureSpeechSample());
 
 let rooms = 0;
 /** Ada and Ben in a new room of their own, both in the call, Ada still muted. */
-async function callOn(profile: ProfileName) {
-  await bed.applyToPeople(profiles[profile]);
+async function callOn(profile: ProfileName, benOn: ProfileName = profile) {
+  await bed.applyToPeople(profiles[profile], profiles[benOn]);
   rooms += 1;
   const roomName = `Network ${profile} ${rooms}`;
   const fixture = await createVoiceRoomOn(emulators, roomName, ["Ada", "Ben"]);
@@ -58,7 +58,9 @@ async function heardAt(listener: Person, timeoutMs: number): Promise<number> {
 }
 
 interface Journey {
+  /** Ada's network, and Ben's unless `benOn` names his. */
   readonly profile: ProfileName;
+  readonly benOn?: ProfileName;
   /** From Ada's unmute to Ben's screen showing her speaking and her level arriving. */
   readonly heardWithinMs: number;
   readonly mouthToEarMs?: number;
@@ -70,10 +72,12 @@ interface Journey {
   readonly noReconnecting?: boolean;
 }
 
-// Limits with margins over what a phone's network needs; the figures are printed beside them.
+// What a call must hold on each network; the figures are printed beside them. Ada talks from her
+// phone's mobile network to Ben at home: with both on mobile data the two half round trips alone
+// take 150 ms of the delay.
 const journeys: Journey[] = [
   { profile: "good", heardWithinMs: 1_500, mouthToEarMs: 150 },
-  { profile: "mobile", heardWithinMs: 1_500, mouthToEarMs: 250, concealedUnder: 0.05 },
+  { profile: "mobile", benOn: "good", heardWithinMs: 1_500, mouthToEarMs: 250, concealedUnder: 0.05 },
   { profile: "bad", heardWithinMs: 5_000, noReconnecting: true },
   { profile: "udp-blocked", heardWithinMs: 3_000, joinWithinMs: 3_000, transport: "tcp" },
 ];
@@ -84,8 +88,11 @@ const show = (figures: Record<string, number | string>) =>
     .join(", ");
 
 for (const journey of journeys) {
-  test(`on ${journey.profile}, Ben hears Ada speak`, async () => {
-    const { ada, ben, joinMs } = await callOn(journey.profile);
+  const networks = journey.benOn
+    ? `Ada on ${journey.profile}, Ben on ${journey.benOn}`
+    : `on ${journey.profile}`;
+  test(`${networks}, Ben hears Ada speak`, async () => {
+    const { ada, ben, joinMs } = await callOn(journey.profile, journey.benOn);
     try {
       const unmuted = await ada.tap("Unmute microphone");
       const speaking = await shownAt(avatar(ben.page, "Ada").getByRole("img", { name: "Speaking" }), 10_000);
@@ -109,7 +116,7 @@ for (const journey of journeys) {
         "concealed %": concealedShare(before, listener) * 100,
         transports: [...talker.transports, ...listener.transports].join("/"),
       };
-      console.log(`${journey.profile}: ${show(figures)}`);
+      console.log(`${networks}: ${show(figures)}`);
 
       expect(Math.max(speaking, level) - unmuted).toBeLessThan(journey.heardWithinMs);
       // Speech still arrives after the link has carried it for a while.

@@ -20,8 +20,8 @@ export interface CallBed {
   readonly names: BedNames;
   readonly server: Host;
   readonly people: { readonly ada: Host; readonly ben: Host };
-  /** Puts the profile on every person's link. */
-  applyToPeople(profile: LinkProfile): Promise<void>;
+  /** Puts the profile on every person's link, or on Ada's, the talker's, with Ben's given apart. */
+  applyToPeople(profile: LinkProfile, benOn?: LinkProfile): Promise<void>;
 }
 
 function handles(names: BedNames): CallBed {
@@ -31,8 +31,9 @@ function handles(names: BedNames): CallBed {
     names,
     server: host(layout.server),
     people,
-    applyToPeople: async (profile) => {
-      for (const person of Object.values(people)) await applyProfile(names, person, profile);
+    applyToPeople: async (profile, benOn = profile) => {
+      await applyProfile(names, people.ada, profile);
+      await applyProfile(names, people.ben, benOn);
     },
   };
 }
