@@ -1,10 +1,30 @@
-// The join benchmark: 20 joins through the app's own connection on a media stack of its own (see
-// bench/join.bench.media.ts), then the first unmute of each, reported as median and p95 per stage.
+// The join benchmark. Without a profile: 20 joins through the app's own connection on a media stack
+// of its own (see bench/join.bench.media.ts), then the first unmute of each, as median and p95 per
+// stage. With `--profile NAME`: on the network test bed, with that network on the joining person's
+// link, from the tap on "Join voice" to connected, cold and warm page apart, then from the unmute
+// to the listener hearing the talker, beside a bare livekit-client page's join on the same link
+// (see e2e/network/join.bench.network.ts).
 import { spawnSync } from "node:child_process";
+import { profileNamed } from "../test-support/netbed/profiles";
+import { runInCallBed } from "../test-support/netbed/runInCallBed";
 
-const result = spawnSync("npx", ["vitest", "run", "--project", "media"], {
-  stdio: "inherit",
-  // The token service allows 10 requests a minute per account; the bench asks 20 times on purpose.
-  env: { ...process.env, JOIN_BENCH: "1", TOKEN_RATE_LIMIT: process.env.TOKEN_RATE_LIMIT ?? "1000" },
-});
-process.exit(result.status ?? 1);
+// The token service allows 10 requests a minute per account; the bench asks more often on purpose.
+const rateLimit = { TOKEN_RATE_LIMIT: process.env.TOKEN_RATE_LIMIT ?? "1000" };
+const profileAt = process.argv.indexOf("--profile");
+
+if (profileAt === -1) {
+  const result = spawnSync("npx", ["vitest", "run", "--project", "media"], {
+    stdio: "inherit",
+    env: { ...process.env, JOIN_BENCH: "1", ...rateLimit },
+  });
+  process.exit(result.status ?? 1);
+}
+
+const profile = process.argv[profileAt + 1] ?? "";
+try {
+  profileNamed(profile);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(2);
+}
+process.exit(await runInCallBed([], { NETWORK_BENCH: "1", NETWORK_PROFILE: profile, ...rateLimit }));

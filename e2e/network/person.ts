@@ -100,3 +100,36 @@ export async function shownAt(locator: Locator, timeoutMs: number): Promise<numb
   await locator.waitFor({ state: "visible", timeout: timeoutMs });
   return Date.now();
 }
+
+/** The stack's emulators as the room fixtures reach them. */
+export const emulatorsOf = (stack: StackSettings) => ({
+  projectId: stack.projectId,
+  authUrl: `http://${stack.host}:${stack.authPort}`,
+  firestoreHost: `${stack.host}:${stack.firestorePort}`,
+});
+
+export const connected = (person: Person) => person.page.getByRole("status").filter({ hasText: "Connected" });
+
+/** An RMS level that speech reaches at the listener's output and a silent line never does. */
+export const speechFloor = 0.01;
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls the listener's output until `heard` holds for its level; resolves with the time. */
+async function levelAt(listener: Person, heard: (level: number) => boolean, timeoutMs: number, what: string) {
+  const end = Date.now() + timeoutMs;
+  let last: EndStats | undefined;
+  while (Date.now() < end) {
+    last = await listener.stats();
+    if (heard(last.heardLevel)) return Date.now();
+    await pause(20);
+  }
+  throw new Error(`${what} within ${timeoutMs} ms: ${JSON.stringify(last)}.`);
+}
+
+/** When speech arrives at the listener's ear: its output passes the floor. */
+export const heardAt = (listener: Person, timeoutMs: number) =>
+  levelAt(listener, (level) => level > speechFloor, timeoutMs, "Nothing above the floor arrived");
+
+/** When the listener's output has gone quiet. */
+export const quietAt = (listener: Person, timeoutMs: number) =>
+  levelAt(listener, (level) => level <= speechFloor, timeoutMs, "The line did not go quiet");

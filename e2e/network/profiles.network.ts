@@ -5,21 +5,24 @@ import { type ProfileName, profiles } from "../../test-support/netbed/profiles.t
 import ensureSpeechSample from "../../test-support/speechSample.ts";
 import { createVoiceRoomOn } from "../../test-support/voiceRoomOn.ts";
 import { concealedShare, type EndStats, mouthToEar } from "./callStats.ts";
-import { avatar, type Person, personIn, shownAt, stage } from "./person.ts";
+import {
+  avatar,
+  connected,
+  emulatorsOf,
+  heardAt,
+  type Person,
+  pause,
+  personIn,
+  shownAt,
+  speechFloor,
+  stage,
+} from "./person.ts";
 
 // Ada and Ben in a call, each on a phone's network: the bed puts the profile on both their links,
 // Ada speaks a recorded sentence, and Ben's end measures what arrives.
 
 const stack = readStackSettings();
 const bed = openCallBed(Number(process.env.NETBED_PORT));
-const emulators = {
-  projectId: stack.projectId,
-  authUrl: `http://${stack.host}:${stack.authPort}`,
-  firestoreHost: `${stack.host}:${stack.firestorePort}`,
-};
-/** An RMS level that speech reaches at the listener's output and a silent line never does. */
-const speechFloor = 0.01;
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 test.beforeAll(() => ensureSpeechSample());
 
@@ -29,7 +32,7 @@ async function callOn(profile: ProfileName, benOn: ProfileName = profile) {
   await bed.applyToPeople(profiles[profile], profiles[benOn]);
   rooms += 1;
   const roomName = `Network ${profile} ${rooms}`;
-  const fixture = await createVoiceRoomOn(emulators, roomName, ["Ada", "Ben"]);
+  const fixture = await createVoiceRoomOn(emulatorsOf(stack), roomName, ["Ada", "Ben"]);
   const [adaMember, benMember] = fixture.members;
   if (!adaMember || !benMember) throw new Error("The room has fewer than two members.");
   const ada = await personIn(bed, bed.people.ada, stack, adaMember, roomName);
@@ -41,20 +44,6 @@ async function callOn(profile: ProfileName, benOn: ProfileName = profile) {
   }
   await expect(avatar(ben.page, "Ada")).toBeVisible({ timeout: 10_000 });
   return { ada, ben, joinMs };
-}
-
-const connected = (person: Person) => person.page.getByRole("status").filter({ hasText: "Connected" });
-
-/** Polls Ben's end until the received level passes the floor; resolves with the time. */
-async function heardAt(listener: Person, timeoutMs: number): Promise<number> {
-  const end = Date.now() + timeoutMs;
-  let last: EndStats | undefined;
-  while (Date.now() < end) {
-    last = await listener.stats();
-    if (last.heardLevel > speechFloor) return Date.now();
-    await pause(20);
-  }
-  throw new Error(`Nothing above the floor arrived within ${timeoutMs} ms: ${JSON.stringify(last)}.`);
 }
 
 interface Journey {
