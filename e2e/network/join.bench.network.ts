@@ -1,13 +1,14 @@
 import { test } from "@playwright/test";
 import { percentile } from "../../bench/percentile.ts";
 import { readStackSettings } from "../../scripts/settings.ts";
+import { joinMarks } from "../../src/voice/LiveKitVoiceConnection.ts";
 import { liveKitClientScript } from "../../test-support/callParticipant.ts";
 import { openCallBed } from "../../test-support/netbed/callBed.ts";
 import { profileNamed } from "../../test-support/netbed/profiles.ts";
 import ensureSpeechSample from "../../test-support/speechSample.ts";
 import type { VoiceMember } from "../../test-support/voiceRoomOn.ts";
 import { createVoiceRoomOn } from "../../test-support/voiceRoomOn.ts";
-import { connected, emulatorsOf, heardAt, type Person, personIn, quietAt } from "./person.ts";
+import { emulatorsOf, heardAt, type Person, personIn, quietAt, tapToConnected } from "./person.ts";
 
 // Joining on a phone's network: Ada, on the profile, taps "Join voice" on a freshly opened page
 // (cold: livekit-client not loaded yet), unmutes, and Ben (on the same network, in the call the
@@ -19,11 +20,36 @@ const runs = 10;
 const stack = readStackSettings();
 const bed = openCallBed(Number(process.env.NETBED_PORT));
 
-/** From the tap on "Join voice" to the call's "Connected". */
-async function tapToConnected(person: Person): Promise<number> {
-  const tapped = await person.tap("Join voice");
-  await connected(person).waitFor({ timeout: 30_000 });
-  return Date.now() - tapped;
+type Stage = "beforeToken" | "token" | "afterToken" | "roomConnect" | "shown";
+const stageNames: readonly Stage[] = ["beforeToken", "token", "afterToken", "roomConnect", "shown"];
+
+/** The connection's marks of its last join, on this machine's clock. */
+function lastJoinMarks(names: typeof joinMarks): Record<keyof typeof joinMarks, number> {
+  const at = (name: string) =>
+    performance.timeOrigin + (performance.getEntriesByName(name, "mark").at(-1)?.startTime ?? Number.NaN);
+  return {
+    tokenStart: at(names.tokenStart),
+    tokenEnd: at(names.tokenEnd),
+    clientLoaded: at(names.clientLoaded),
+    roomConnected: at(names.roomConnected),
+  };
+}
+
+/** From the tap on "Join voice" to the call's "Connected", and where that time went. */
+async function joinStages(person: Person): Promise<{ total: number; stages: Record<Stage, number> }> {
+  const { tapped, ms } = await tapToConnected(person);
+  const shown = tapped + ms;
+  const marks = await person.page.evaluate(lastJoinMarks, joinMarks);
+  return {
+    total: ms,
+    stages: {
+      beforeToken: marks.tokenStart - tapped,
+      token: marks.tokenEnd - marks.tokenStart,
+      afterToken: marks.clientLoaded - marks.tokenEnd,
+      roomConnect: marks.roomConnected - marks.clientLoaded,
+      shown: shown - marks.roomConnected,
+    },
+  };
 }
 
 /** From Ada's tap on "Unmute microphone" to her speech at Ben's ear, after Ben heard silence. */
@@ -87,14 +113,20 @@ test(`joins ${runs} times cold and ${runs} times warm on the profile`, async () 
     heardWarm: [] as number[],
     floor: [] as number[],
   };
+  const warmStages = Object.fromEntries(stageNames.map((name) => [name, [] as number[]])) as Record<
+    Stage,
+    number[]
+  >;
   try {
     for (let run = 0; run < runs; run += 1) {
       const ada = await personIn(bed, bed.people.ada, stack, adaMember, roomName);
       try {
-        figures.cold.push(await tapToConnected(ada));
+        figures.cold.push((await joinStages(ada)).total);
         figures.heardCold.push(await unmuteToHeard(ada, ben));
         await leave(ada);
-        figures.warm.push(await tapToConnected(ada));
+        const warm = await joinStages(ada);
+        figures.warm.push(warm.total);
+        for (const name of stageNames) warmStages[name].push(warm.stages[name]);
         figures.heardWarm.push(await unmuteToHeard(ada, ben));
         await leave(ada);
         figures.floor.push(await bareJoin(ada, adaMember, fixture.roomId));
@@ -113,6 +145,7 @@ test(`joins ${runs} times cold and ${runs} times warm on the profile`, async () 
       row("tap to connected, warm", figures.warm),
       row("unmute to heard, cold", figures.heardCold),
       row("unmute to heard, warm", figures.heardWarm),
+      ...stageNames.map((name) => row(`  warm: ${name}`, warmStages[name])),
       row("bare livekit-client join", figures.floor),
       `warm join / bare join: ${ratio.toFixed(2)}`,
     ].join("\n"),

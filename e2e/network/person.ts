@@ -95,11 +95,56 @@ export async function personIn(
   };
 }
 
-/** Resolves with the time (this machine's clock) at which the locator shows. */
-export async function shownAt(locator: Locator, timeoutMs: number): Promise<number> {
-  await locator.waitFor({ state: "visible", timeout: timeoutMs });
-  return Date.now();
+/** Something on the screen: elements matching `selector`, with `text` in them, inside an element that also holds `near`. */
+export interface OnScreen {
+  readonly selector: string;
+  readonly text?: string;
+  readonly near?: string;
 }
+
+/** The call's own status line reads "Connected". */
+export const connectedLine: OnScreen = { selector: '[role="status"]', text: "Connected" };
+
+/** The person's avatar on the stage shows them speaking. */
+export const speakingAvatar = (name: string): OnScreen => ({
+  selector: '[role="img"][aria-label="Speaking"]',
+  near: name,
+});
+
+/** Runs in the page: resolves with the time (this machine's clock) of the change that shows `target`. */
+function whenShown({ target, timeoutMs }: { target: OnScreen; timeoutMs: number }): Promise<number> {
+  const shows = () =>
+    [...document.querySelectorAll(target.selector)].some(
+      (element) =>
+        (target.text === undefined || (element.textContent ?? "").includes(target.text)) &&
+        (target.near === undefined || (element.closest("li")?.textContent ?? "").includes(target.near)),
+    );
+  return new Promise((resolve, reject) => {
+    const observer = new MutationObserver(() => {
+      if (!shows()) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(Date.now());
+    });
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error(`${JSON.stringify(target)} did not show within ${timeoutMs} ms.`));
+    }, timeoutMs);
+    if (shows()) {
+      clearTimeout(timer);
+      resolve(Date.now());
+      return;
+    }
+    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+}
+
+/**
+ * The time at which the page shows `target`, taken in the page at the change itself (a locator's
+ * polling would add up to half a second to a figure).
+ */
+export const shownAt = (page: Page, target: OnScreen, timeoutMs: number): Promise<number> =>
+  page.evaluate(whenShown, { target, timeoutMs });
 
 /** The stack's emulators as the room fixtures reach them. */
 export const emulatorsOf = (stack: StackSettings) => ({
@@ -109,6 +154,16 @@ export const emulatorsOf = (stack: StackSettings) => ({
 });
 
 export const connected = (person: Person) => person.page.getByRole("status").filter({ hasText: "Connected" });
+
+/** Taps "Join voice" and resolves with the milliseconds until the call shows "Connected". */
+export async function tapToConnected(
+  person: Person,
+  timeoutMs = 30_000,
+): Promise<{ tapped: number; ms: number }> {
+  const shown = shownAt(person.page, connectedLine, timeoutMs);
+  const tapped = await person.tap("Join voice");
+  return { tapped, ms: (await shown) - tapped };
+}
 
 /** An RMS level that speech reaches at the listener's output and a silent line never does. */
 export const speechFloor = 0.01;

@@ -14,8 +14,10 @@ import {
   pause,
   personIn,
   shownAt,
+  speakingAvatar,
   speechFloor,
   stage,
+  tapToConnected,
 } from "./person.ts";
 
 // Ada and Ben in a call, each on a phone's network: the bed puts the profile on both their links,
@@ -38,10 +40,7 @@ async function callOn(profile: ProfileName, benOn: ProfileName = profile) {
   const ada = await personIn(bed, bed.people.ada, stack, adaMember, roomName);
   const ben = await personIn(bed, bed.people.ben, stack, benMember, roomName);
   const joinMs: number[] = [];
-  for (const person of [ada, ben]) {
-    const tapped = await person.tap("Join voice");
-    joinMs.push((await shownAt(connected(person), 20_000)) - tapped);
-  }
+  for (const person of [ada, ben]) joinMs.push((await tapToConnected(person, 20_000)).ms);
   await expect(avatar(ben.page, "Ada")).toBeVisible({ timeout: 10_000 });
   return { ada, ben, joinMs };
 }
@@ -83,9 +82,10 @@ for (const journey of journeys) {
   test(`${networks}, Ben hears Ada speak`, async () => {
     const { ada, ben, joinMs } = await callOn(journey.profile, journey.benOn);
     try {
+      const speakingShown = shownAt(ben.page, speakingAvatar("Ada"), 10_000);
       const unmuted = await ada.tap("Unmute microphone");
-      const speaking = await shownAt(avatar(ben.page, "Ada").getByRole("img", { name: "Speaking" }), 10_000);
       const level = await heardAt(ben, 10_000);
+      const speaking = await speakingShown;
       // The figures of a call that has settled: from a second after the first sound, for eight.
       await pause(1_000);
       const before: EndStats = await ben.stats();
