@@ -63,6 +63,9 @@ interface Journey {
 }
 
 const fullSweep = process.env.NETWORK_SWEEP === "full";
+// The jitter buffer's own share of the delay wanders by some 20 ms from call to call on the same
+// link (43 to 61 ms on good): the limit allows that much over the target, which is printed beside.
+const delayMargin = 1.15;
 
 // What a call must hold on each network; the figures are printed beside them. Ada talks from her
 // phone's mobile network to Ben at home: with both on mobile data the two half round trips alone
@@ -115,8 +118,9 @@ for (const journey of journeys) {
       expect(Math.max(speaking, level) - unmuted).toBeLessThan(journey.heardWithinMs);
       // Speech still arrives after the link has carried it for a while.
       await heardAt(ben, 5_000);
-      if (journey.mouthToEarMs !== undefined)
-        expect(figures["mouth to ear ms"]).toBeLessThan(journey.mouthToEarMs);
+      if (journey.mouthToEarMs !== undefined) {
+        expect(figures["mouth to ear ms"]).toBeLessThan(journey.mouthToEarMs * delayMargin);
+      }
       if (journey.concealedUnder !== undefined) {
         expect(concealedShare(before, listener)).toBeLessThan(journey.concealedUnder);
       }
