@@ -8,5 +8,8 @@ import { runInCallBed } from "../test-support/netbed/runInCallBed";
 const full = process.argv.includes("--full");
 const passed = process.argv.slice(2).filter((arg) => arg !== "--full");
 process.exit(
-  await runInCallBed([...(full ? ["--repeat-each", "3"] : []), ...passed], full ? { NETWORK_SWEEP: "full" } : {}),
+  await runInCallBed(
+    [...(full ? ["--repeat-each", "3"] : []), ...passed],
+    full ? { NETWORK_SWEEP: "full" } : {},
+  ),
 );
