@@ -51,6 +51,7 @@ export default mergeConfig(
               "server/**/*.test.ts",
               "scripts/**/*.test.ts",
               "bench/**/*.test.ts",
+              "test-support/**/*.test.ts",
             ],
             exclude: [integrationTests, mediaTests],
             // A few start a process; room for a busy machine.

@@ -6,6 +6,7 @@ import { defaultAudioSettings } from "../src/voice/audioSettings";
 import { voiceConnections } from "../src/voice/connectionFactory";
 import { joinMarks } from "../src/voice/LiveKitVoiceConnection";
 import { createVoiceRoom, savedRoomOf, signedInGateways } from "../test-support/voiceRoom";
+import { percentile } from "./percentile";
 
 // From "Join voice" to a connected call, through the app's own connection factory, on the local
 // stack, split into the stages that the connection marks on the timeline; then the first unmute, to
@@ -13,11 +14,6 @@ import { createVoiceRoom, savedRoomOf, signedInGateways } from "../test-support/
 
 setLogLevel(LogLevel.warn);
 const runs = 20;
-
-const percentile = (values: number[], share: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN;
-};
 
 it(`joins ${runs} times and reports where the time goes`, { timeout: 300_000 }, async () => {
   const fixture = await createVoiceRoom("Join bench", ["Ada"]);

@@ -77,4 +77,18 @@ describe("liveKitConfig", () => {
     });
     expect(config.rtc.stun_servers).toBeUndefined();
   });
+
+  it("offers only a test host's own address when the stack runs on one", () => {
+    const settings = readStackSettings({ STACK_HOST: "10.34.220.2" }, "local");
+    const config = JSON.parse(liveKitConfig(settings, { apiKey: "devkey", apiSecret: "secret" }));
+    expect(config.bind_addresses).toEqual(["10.34.220.2", "127.0.0.1"]);
+    expect(config.rtc).toMatchObject({
+      node_ip: "10.34.220.2",
+      use_external_ip: false,
+      enable_loopback_candidate: false,
+      ips: { includes: ["10.34.220.2/32"] },
+    });
+    expect(config.rtc.interfaces).toBeUndefined();
+    expect(config.turn).toEqual({ enabled: false });
+  });
 });

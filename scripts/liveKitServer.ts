@@ -4,7 +4,7 @@ import { homedir } from "node:os";
 import { delimiter, join } from "node:path";
 import { voiceEventsPath } from "../server/voiceEvents";
 import { type Managed, portTaken, startProcess, waitUntilAnswers } from "./processes";
-import type { StackSettings } from "./settings";
+import { isLoopbackHost, type StackSettings } from "./settings";
 
 // The one LiveKit server release the stack runs, built from the Go module proxy.
 export const liveKitServerVersion = "v1.13.5";
@@ -81,23 +81,26 @@ export interface LiveKitKeys {
 }
 
 /**
- * The server's configuration for one port set: loopback only, the node's address 127.0.0.1, no
- * external address lookup, no STUN and no TURN, so every packet stays on this machine; its webhooks
- * go to the port set's token service.
+ * The server's configuration for one port set: on loopback, or on the one address of the test host
+ * it runs in (STACK_HOST), with that address as the node's own and the host's loopback beside it
+ * for the token service's room service calls; no external address lookup, no STUN
+ * and no TURN, so every packet stays on this machine or inside the test hosts; its webhooks go to
+ * the port set's token service.
  */
 export function liveKitConfig(settings: StackSettings, keys: LiveKitKeys): string {
+  const loopback = isLoopbackHost(settings.host);
   const config = {
     port: settings.liveKitPort,
-    bind_addresses: [settings.host],
+    bind_addresses: loopback ? [settings.host] : [settings.host, "127.0.0.1"],
     rtc: {
       tcp_port: settings.liveKitRtcTcpPort,
       port_range_start: settings.liveKitUdpPorts.start,
       port_range_end: settings.liveKitUdpPorts.end,
-      node_ip: "127.0.0.1",
+      node_ip: loopback ? "127.0.0.1" : settings.host,
       use_external_ip: false,
-      enable_loopback_candidate: true,
-      interfaces: { includes: ["lo"] },
-      ips: { includes: ["127.0.0.1/32", "::1/128"] },
+      enable_loopback_candidate: loopback,
+      ...(loopback ? { interfaces: { includes: ["lo"] } } : {}),
+      ips: { includes: loopback ? ["127.0.0.1/32", "::1/128"] : [`${settings.host}/32`] },
     },
     turn: { enabled: false },
     keys: { [keys.apiKey]: keys.apiSecret },

@@ -22,6 +22,10 @@ export interface StackSettings {
 export const defaultFirestoreEmulatorPath =
   "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator";
 
+/** Whether a stack's host is this machine's loopback, rather than the address of a test host it runs in. */
+export const isLoopbackHost = (host: string): boolean =>
+  host === "localhost" || host === "::1" || host.startsWith("127.");
+
 /** Which stack: `npm start`'s, or one of a test layer, each on ports apart from the others. */
 export type StackLayer = "local" | "integration" | "e2e" | "bench" | "media";
 

@@ -1,5 +1,5 @@
 // Every check the project has, in one run: the LiveKit server the tests need, lint, types, the Vitest
-// layers, the end-to-end journeys, the bundle budget and the Android sync.
+// layers, the end-to-end journeys, the calls on the network test bed, the bundle budget and the Android sync.
 // Each step runs even when an earlier one failed, so one run reports everything; any failure fails the run.
 import { spawnSync } from "node:child_process";
 
@@ -42,6 +42,7 @@ const steps: [string, string, string[], NodeJS.ProcessEnv?][] = [
   ],
   ["Media tests with a spoken voice", "npx", ["vitest", "run", "--project", "media"], { MEDIA_SPEECH: "1" }],
   ["End-to-end journeys", "npx", ["playwright", "test"]],
+  ["Calls on real networks (the network test bed)", "npx", ["tsx", "scripts/networkTests.ts"]],
   ["First-screen bundle budget", "npx", ["tsx", "scripts/bundleBudget.ts"]],
   ["Android project sync", "npm", ["run", "android:sync"], placeholderRelease],
 ];

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { localAppOrigins } from "../server/config.ts";
 import type { Emulators } from "./emulators";
 import { portTaken, startProcess, waitUntilAnswers } from "./processes.ts";
-import type { StackSettings } from "./settings";
+import { isLoopbackHost, type StackSettings } from "./settings.ts";
 
 const entry = join(import.meta.dirname, "..", "server", "main.ts");
 
@@ -30,13 +30,18 @@ export interface TokenService {
   stop(): Promise<void>;
 }
 
+const liveKitApiHost = (host: string) => (isLoopbackHost(host) ? host : "127.0.0.1");
+
 /** The service's environment in local mode: the stack's demo project on its emulators. */
 function tokenServiceEnv(settings: StackSettings, emulators: Emulators): NodeJS.ProcessEnv {
   return {
     ...process.env,
     ...liveKitAccess(settings),
-    // The stack's own server answers its room service on the signalling port, on loopback.
-    ...(runsOwnLiveKit() ? { LIVEKIT_API_URL: `http://${settings.host}:${settings.liveKitPort}` } : {}),
+    // The stack's own server answers its room service on the signalling port, on loopback (that of
+    // the test host the stack runs in, when it runs in one).
+    ...(runsOwnLiveKit()
+      ? { LIVEKIT_API_URL: `http://${liveKitApiHost(settings.host)}:${settings.liveKitPort}` }
+      : {}),
     FIREBASE_PROJECT_ID: settings.projectId,
     FIREBASE_AUTH_EMULATOR_HOST: emulators.authUrl.replace(/^http:\/\//, ""),
     FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,

@@ -14,8 +14,8 @@ declare global {
   }
 }
 
-// The package exports only its modules; its browser build sits beside them.
-const clientScript = join(
+/** livekit-client's browser build, which sets `window.LivekitClient`: the package exports only its modules, and it sits beside them. */
+export const liveKitClientScript = join(
   dirname(createRequire(import.meta.url).resolve("livekit-client")),
   "livekit-client.umd.js",
 );
@@ -38,7 +38,7 @@ export async function joinCall(
   serverUrl: string,
   participantToken: string,
 ): Promise<CallParticipant> {
-  await page.addScriptTag({ path: clientScript });
+  await page.addScriptTag({ path: liveKitClientScript });
   await page.evaluate(
     async ({ url, token }) => {
       const client = window.LivekitClient;
