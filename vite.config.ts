@@ -23,7 +23,8 @@ export default defineConfig({
     quietWsProxy(),
     VitePWA(installableApp({ disable: Boolean(process.env.VITEST) })),
   ],
-  build: { target: "es2022", sourcemap: true },
+  // Every browser of the es2022 target preloads modules itself: the polyfill would only weigh on the entry.
+  build: { target: "es2022", sourcemap: true, modulePreload: { polyfill: false } },
   define: {
     __APP_VERSION__: JSON.stringify(manifest.version),
     // Tells one build from the next: a start on a new one says so once.

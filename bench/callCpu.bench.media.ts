@@ -3,7 +3,7 @@ import { LogLevel, setLogLevel } from "livekit-client";
 import { expect, it } from "vitest";
 import { commands } from "vitest/browser";
 import type { SavedRoom } from "../src/domain/contracts";
-import { platformFor } from "../src/platform/index";
+import { browserPlatform } from "../src/platform/index";
 import { voiceConnections } from "../src/voice/connectionFactory";
 import {
   accountOf,
@@ -28,7 +28,7 @@ async function joined(member: VoiceMember, room: SavedRoom) {
     tokenHost: location.host,
     auth: accounts,
     rooms,
-    platform: platformFor(false).call,
+    platform: browserPlatform().call,
   })();
   await connection.connect(room, accountOf(member), beepSettings);
   await connection.setMuted(false);

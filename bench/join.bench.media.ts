@@ -1,7 +1,7 @@
 import { deleteApp } from "firebase/app";
 import { LogLevel, setLogLevel } from "livekit-client";
 import { expect, it } from "vitest";
-import { platformFor } from "../src/platform/index";
+import { browserPlatform } from "../src/platform/index";
 import { defaultAudioSettings } from "../src/voice/audioSettings";
 import { voiceConnections } from "../src/voice/connectionFactory";
 import { joinMarks } from "../src/voice/LiveKitVoiceConnection";
@@ -24,7 +24,7 @@ it(`joins ${runs} times and reports where the time goes`, { timeout: 300_000 }, 
     tokenHost: location.host,
     auth: accounts,
     rooms,
-    platform: platformFor(false).call,
+    platform: browserPlatform().call,
   });
   const room = savedRoomOf(fixture);
   const account = { uid: ada.uid, email: ada.email, displayName: ada.displayName, emailVerified: true };

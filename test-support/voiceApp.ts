@@ -1,6 +1,6 @@
 import { deleteApp } from "firebase/app";
 import { Scope } from "../src/domain/scope";
-import { platformFor } from "../src/platform/index";
+import { browserPlatform } from "../src/platform/index";
 import { browserPreferences } from "../src/platform/preferences.web";
 import { defaultAudioSettings } from "../src/voice/audioSettings";
 import { voiceConnections } from "../src/voice/connectionFactory";
@@ -35,7 +35,7 @@ export async function voiceApp(
       tokenHost: location.host,
       auth: accounts,
       rooms,
-      platform: platformFor(false).call,
+      platform: browserPlatform().call,
     }),
     voiceEnabled: true,
     inputVolumeEnabled: true,

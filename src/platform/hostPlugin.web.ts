@@ -1,11 +1,12 @@
-import { WebPlugin } from "@capacitor/core";
+import type { PluginListenerHandle } from "@capacitor/core";
 import type { CallBridgePlugin } from "./hostPlugin";
 
 /**
  * The browser build has no host call service: the tab itself holds the call, and the host never
- * calls. The requests are still checked, so a wrong call fails here as it would on the host.
+ * calls (nor does a headset's button reach it). The requests are still checked, so a wrong call
+ * fails here as it would on the host.
  */
-export class CallBridgeWeb extends WebPlugin implements CallBridgePlugin {
+export class CallBridgeWeb implements CallBridgePlugin {
   async startCall({ roomName }: { roomName: string }): Promise<void> {
     if (typeof roomName !== "string") throw new Error("startCall needs the room's name.");
   }
@@ -19,4 +20,8 @@ export class CallBridgeWeb extends WebPlugin implements CallBridgePlugin {
   async stopCall(): Promise<void> {}
 
   async answerHostCall(): Promise<void> {}
+
+  async addListener(): Promise<PluginListenerHandle> {
+    return { remove: async () => {} };
+  }
 }

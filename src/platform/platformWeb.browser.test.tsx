@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { version } from "../../package.json";
 import { browserClipboard } from "./clipboard.web";
-import { platformFor } from "./index";
+import { browserPlatform } from "./index";
 import { browserPreferences } from "./preferences.web";
 
 describe("the browser build's platform adapters", () => {
@@ -10,7 +10,7 @@ describe("the browser build's platform adapters", () => {
     const field = document.body.appendChild(document.createElement("input"));
     // Only a focused page may write, as after the tap on "Copy invite code".
     await userEvent.click(page.elementLocator(field));
-    await platformFor(false).clipboard.writeText("K7QM-2XPA-9DWE-4RTY");
+    await browserPlatform().clipboard.writeText("K7QM-2XPA-9DWE-4RTY");
     // Read back by pasting, which needs no read permission.
     await userEvent.keyboard("{Control>}v{/Control}");
     expect(field.value).toBe("K7QM-2XPA-9DWE-4RTY");
@@ -22,14 +22,14 @@ describe("the browser build's platform adapters", () => {
   });
 
   it("reports the project's version as a web build", async () => {
-    await expect(platformFor(false).appSettings.readPackageInfo()).resolves.toEqual({
+    await expect(browserPlatform().appSettings.readPackageInfo()).resolves.toEqual({
       versionName: version,
       buildNumber: "web",
     });
   });
 
   it("has no settings page to open, and says so", async () => {
-    await expect(platformFor(false).appSettings.openAppSettings()).resolves.toBe(false);
+    await expect(browserPlatform().appSettings.openAppSettings()).resolves.toBe(false);
   });
 
   it("keeps preferences in localStorage where Capacitor's own web side keeps them", async () => {

@@ -8,7 +8,7 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from "firebase/auth";
-import { deletionAt } from "../data/accountService";
+import type { DeleteOnServer } from "../data/accountService";
 import { FirebaseAuthGateway } from "../data/FirebaseAuthGateway";
 import type { LocalEmulators } from "../data/firebaseOptions";
 import { accountDeletionPath } from "../domain/accountDeletion";
@@ -18,6 +18,11 @@ export interface FirebaseAccounts {
   readonly app: FirebaseApp;
   readonly auth: Auth;
   readonly accounts: FirebaseAuthGateway;
+}
+
+/** The request that deletes an account loads when someone asks for it, off the start. */
+function deleteOnServerAt(endpoint: string): DeleteOnServer {
+  return async (idToken) => (await import("../data/accountService")).deletionAt(endpoint)(idToken);
 }
 
 function authClient(app: FirebaseApp, native: boolean): Auth {
@@ -47,7 +52,7 @@ export async function startFirebaseAccounts(
     accounts: new FirebaseAuthGateway({
       auth,
       google: platform.googleSignIn(auth, emulators !== null),
-      deleteOnServer: deletionAt(`https://${serviceHost}${accountDeletionPath}`),
+      deleteOnServer: deleteOnServerAt(`https://${serviceHost}${accountDeletionPath}`),
     }),
   };
 }

@@ -8,7 +8,7 @@ import type { AppLinks, DevicePreferences } from "../domain/platform";
 import { pendingInviteKey } from "../invites/pendingInvite";
 import { CallBridge } from "../platform/callBridge";
 import type { CallBridgePlugin } from "../platform/hostPlugin";
-import { platformFor } from "../platform/index";
+import { browserPlatform } from "../platform/index";
 import { browserPreferences } from "../platform/preferences.web";
 import { account, FakeAuth, MemoryPreferences, pending } from "../testing/fakes";
 import { signedOutPage } from "./signedOutPage";
@@ -73,7 +73,7 @@ async function start(
     container,
     configuration: buildConfiguration(env),
     callBridge,
-    platform: platformFor(false),
+    platform: browserPlatform(),
     report: (error) => reports.push(error),
     ...input,
   });
@@ -109,7 +109,7 @@ describe("start-up", () => {
       void startUp({
         container: document.createElement("div"),
         configuration: buildConfiguration(localEnv),
-        platform: platformFor(false),
+        platform: browserPlatform(),
         report: () => {},
         preferences,
       });

@@ -5,7 +5,7 @@ import type { AuthGateway } from "../domain/contracts";
 import type { AppLinks, DevicePreferences } from "../domain/platform";
 import { Scope } from "../domain/scope";
 import type { CallBridge } from "../platform/callBridge";
-import { type Platform, platformFor } from "../platform/index";
+import type { Platform } from "../platform/index";
 import type { EmailAction } from "../screens/accounts/emailAction";
 import { EmailActionPart } from "../screens/frame/emailActionPart";
 import { awaitRememberedAccount, buildAccounts, rememberAccount } from "./accounts";
@@ -22,7 +22,7 @@ export interface StartUpInput {
   readonly container: HTMLElement;
   readonly configuration?: BuildConfiguration;
   /** The Android build's adapters or the browser build's; the running build's by default. */
-  readonly platform?: Platform;
+  readonly platform: Platform;
   /** The host's call bridge; the platform's own by default. */
   readonly callBridge?: CallBridge;
   readonly preferences?: DevicePreferences;
@@ -112,7 +112,7 @@ function endSplash(): void {
 export async function startUp({
   container,
   configuration = defaultBuildConfiguration,
-  platform = platformFor(),
+  platform,
   callBridge = platform.call.host,
   preferences,
   appLinks = platform.appLinks,

@@ -19,7 +19,7 @@ import {
   type VoiceRoomFixture,
 } from "../../test-support/voiceRoom";
 import type { AudioSettings, RoomsGateway, SavedRoom } from "../domain/contracts";
-import { platformFor } from "../platform/index";
+import { browserPlatform } from "../platform/index";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
 import { callEncryption } from "./callEncryption";
 import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
@@ -75,7 +75,7 @@ async function caller(member: VoiceMember): Promise<Caller> {
     rooms,
     room: null,
     connection: new LiveKitVoiceConnection({
-      ...platformFor(false).call,
+      ...browserPlatform().call,
       tokenEndpoint: `https://${location.host}/api/voice/token`,
       auth: accounts,
       rooms,

@@ -14,7 +14,7 @@ import type { SavedRoom } from "../domain/contracts";
 import { Scope } from "../domain/scope";
 import { CallBridge } from "../platform/callBridge";
 import type { CallBridgePlugin } from "../platform/hostPlugin";
-import { platformFor } from "../platform/index";
+import { browserPlatform } from "../platform/index";
 import { VoicePanel } from "../screens/call/VoicePanel";
 import { VoiceScope } from "../screens/frame/VoiceScope";
 import { defaultAudioSettings } from "./audioSettings";
@@ -81,7 +81,7 @@ async function personInCall(member: VoiceMember, room: SavedRoom) {
     savePushToTalk: async () => {},
     createConnection: () =>
       new LiveKitVoiceConnection({
-        ...platformFor(false).call,
+        ...browserPlatform().call,
         host: new CallBridge(recordingHost(hostCalls)),
         tokenEndpoint: `https://${location.host}/api/voice/token`,
         auth: accounts,

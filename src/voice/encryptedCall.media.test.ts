@@ -22,7 +22,7 @@ import {
   type VoiceRoomFixture,
 } from "../../test-support/voiceRoom";
 import type { CallPhase, MediaKey, RoomsGateway, SavedRoom } from "../domain/contracts";
-import { platformFor } from "../platform/index";
+import { browserPlatform } from "../platform/index";
 import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
 import { callRoom, canEncryptCalls, loadLiveKit } from "./liveKitRoom";
 import { MicrophoneGain } from "./microphoneGain";
@@ -54,7 +54,7 @@ async function caller(member: VoiceMember): Promise<Caller> {
     phases: [],
     room: null,
     connection: new LiveKitVoiceConnection({
-      ...platformFor(false).call,
+      ...browserPlatform().call,
       tokenEndpoint: `https://${location.host}/api/voice/token`,
       auth: accounts,
       rooms,
