@@ -15,6 +15,7 @@ import { Listeners } from "../domain/listeners";
 import type { CallPlatform } from "../domain/platform";
 import { visibleName } from "../domain/validation";
 import { defaultAudioSettings } from "./audioSettings";
+import { linkTiming } from "./linkWatch";
 import { followMediaKey, type MediaKeyFollower, type MediaKeySource } from "./mediaKeyFollower";
 import type {
   MediaParticipant,
@@ -25,6 +26,7 @@ import type {
   PlaybackTrack,
 } from "./mediaRoom";
 import type { MicrophoneGain } from "./microphoneGain";
+import { reconnectBudgetMs } from "./reconnectPolicy";
 import {
   isSecureEndpoint,
   judgeTokenAnswer,
@@ -32,6 +34,9 @@ import {
   tokenMessages,
   type VoiceAccess,
 } from "./tokenRequest";
+
+/** The pause between rejoins of a call whose link was lost, while the link may come back. */
+const rejoinRetryMs = 1_000;
 
 export interface LiveKitVoiceConnectionInput extends CallPlatform {
   readonly tokenEndpoint: string;
@@ -307,29 +312,40 @@ export class LiveKitVoiceConnection implements VoiceConnection {
     this.listeners.notify();
   }
 
-  /** One rejoin per resume, with a new token; if it fails the call ends as after a long loss. */
-  private onResume(): void {
+  /**
+   * One rejoin per resume, with a new token. After a freeze it is tried once; after a lost link it
+   * is tried again until `retryForMs` has passed, as the link may still be coming back. If it fails
+   * the call ends as after a long loss.
+   */
+  private onResume(retryForMs = 0): void {
     const away = this.away;
     const room = this.liveKitRoom;
     if (this.closed || away === null || room === null || this.rejoinTask !== null) return;
-    this.rejoinTask = this.rejoin(room, away).finally(() => {
+    this.rejoinTask = this.rejoin(room, away, performance.now() + retryForMs).finally(() => {
       this.away = null;
       this.rejoinTask = null;
     });
   }
 
-  private async rejoin(room: MediaRoom, away: Away): Promise<void> {
-    try {
-      await away.leaving;
-      this.checkActive();
-      const access = await this.requestAccess();
-      await room.connect(access.serverUrl, access.participantToken);
-      this.checkActive();
-      if (away.unmuted) await room.local?.setMicrophoneEnabled(true, captureOptions(this.settings));
-      this.checkActive();
-    } catch {
-      this.endCall();
-      return;
+  private async rejoin(room: MediaRoom, away: Away, retryUntil: number): Promise<void> {
+    await away.leaving.catch(ignore);
+    for (;;) {
+      try {
+        this.checkActive();
+        const access = await this.requestAccess();
+        await room.connect(access.serverUrl, access.participantToken);
+        this.checkActive();
+        if (away.unmuted) await room.local?.setMicrophoneEnabled(true, captureOptions(this.settings));
+        this.checkActive();
+        break;
+      } catch {
+        if (this.closed || performance.now() >= retryUntil) {
+          this.endCall();
+          return;
+        }
+        await room.disconnect().catch(ignore);
+        await new Promise((resolve) => setTimeout(resolve, rejoinRetryMs));
+      }
     }
     this.currentPhase = phases[room.state];
     this.listeners.notify();
@@ -337,6 +353,11 @@ export class LiveKitVoiceConnection implements VoiceConnection {
 
   private onRoomEvent(event: MediaRoomEvent): void {
     if (!this.closed && event.subscribedAudio !== null) void this.newRemoteAudio(event.subscribedAudio);
+    // A lost link is left as a frozen page leaves: cleanly, then joined again with a new token.
+    if (event.linkLost === true) {
+      this.onFreeze();
+      this.onResume(reconnectBudgetMs - linkTiming.rejoinMs);
+    }
     const room = this.liveKitRoom;
     if (this.closed || !this.joined || room === null) return;
     this.currentPhase = this.away === null ? phases[room.state] : "reconnecting";

@@ -10,9 +10,15 @@ import type { Room, Track } from "livekit-client";
 export interface LinkTiming {
   readonly sampleMs: number;
   readonly stallMs: number;
+  /**
+   * How long a stall may last before the call joins again with a new token. A phone that changed
+   * networks, or a media server that died, keeps livekit-client "connected" until its signal ping
+   * times out, some fifteen seconds in; a join through a fresh connection is back in one.
+   */
+  readonly rejoinMs: number;
 }
 
-export const linkTiming: LinkTiming = { sampleMs: 250, stallMs: 1_500 };
+export const linkTiming: LinkTiming = { sampleMs: 250, stallMs: 1_500, rejoinMs: 2_000 };
 
 type StatsSource = Pick<Track, "getRTCStatsReport">;
 

@@ -12,7 +12,7 @@ import type { MediaKey } from "../domain/contracts";
 import { loadOnce } from "../domain/loadOnce";
 import { type CallEncryption, callEncryption, type EncryptionClient } from "./callEncryption";
 import { limitedPlayback } from "./limitedPlayback";
-import { LinkWatch, liveTracks } from "./linkWatch";
+import { type LinkTiming, LinkWatch, linkTiming, liveTracks } from "./linkWatch";
 import type {
   LocalMediaParticipant,
   MediaParticipant,
@@ -151,7 +151,7 @@ function local(
 /**
  * The LiveKit room behind the connection's narrow view of it, built with `encryption` in its
  * options: it sends and receives only what the room's keys encrypt. A link the watch sees stalled reads
- * as reconnecting; a call that has been reconnecting for the whole budget is ended here, so a dead
+ * as reconnecting, and one still silent after `timing.rejoinMs` is reported lost; a call that has been reconnecting for the whole budget is ended here, so a dead
  * link never leaves it hanging on livekit-client's own, much later, verdict. Given
  * `playbackContext`, the context the room mixes received audio in (closed with the room), each
  * received track plays through a volume stage and a limiter of its own.
@@ -162,11 +162,13 @@ export function liveKitMediaRoom(
   encryption: CallEncryption,
   playbackContext?: AudioContext,
   budgetMs = reconnectBudgetMs,
+  timing: LinkTiming = linkTiming,
 ): MediaRoom {
   const playing = new Set<RemoteTrack>();
   const stages: VolumeStages = new WeakMap();
   let stalled = false;
   let giveUp: ReturnType<typeof setTimeout> | undefined;
+  let rejoinWait: ReturnType<typeof setTimeout> | undefined;
   const handlers = new Set<(event: MediaRoomEvent) => void>();
   const state = (): MediaRoomState => {
     const shownState = states[room.state] ?? "disconnected";
@@ -181,16 +183,30 @@ export function liveKitMediaRoom(
     }
     for (const handler of handlers) handler(event);
   };
+  const endRejoinWait = () => {
+    clearTimeout(rejoinWait);
+    rejoinWait = undefined;
+  };
   const watch = new LinkWatch(
     () => liveTracks(room),
     (isStalled) => {
       stalled = isStalled;
+      endRejoinWait();
+      if (isStalled) {
+        rejoinWait = setTimeout(() => {
+          rejoinWait = undefined;
+          // livekit-client's own reconnect, once it has noticed, is left to run.
+          if (stalled && states[room.state] === "connected") emit({ subscribedAudio: null, linkLost: true });
+        }, timing.rejoinMs - timing.stallMs);
+      }
       emit({ subscribedAudio: null });
     },
+    timing,
   );
   const stop = () => {
     watch.stop();
     stalled = false;
+    endRejoinWait();
     clearTimeout(giveUp);
     giveUp = undefined;
   };

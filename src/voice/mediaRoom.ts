@@ -48,6 +48,8 @@ export interface RemoteMediaParticipant extends MediaParticipant {
 /** One event of the room; `subscribedAudio` is set when a remote audio track was just subscribed. */
 export interface MediaRoomEvent {
   readonly subscribedAudio: PlaybackTrack | null;
+  /** The link has been silent for long while livekit-client still holds the room connected. */
+  readonly linkLost?: true;
 }
 
 export interface MediaRoom {
