@@ -44,7 +44,12 @@ export default mergeConfig(
           test: {
             name: "unit",
             environment: "node",
-            include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts", "deploy/**/*.test.ts"],
+            include: [
+              "src/**/*.test.ts",
+              "server/**/*.test.ts",
+              "scripts/**/*.test.ts",
+              "deploy/**/*.test.ts",
+            ],
             exclude: [integrationTests, mediaTests],
             // A few start a process; room for a busy machine.
             testTimeout: 15_000,
