@@ -33,12 +33,17 @@ async function answersPing(url: string): Promise<boolean> {
   }
 }
 
-export async function startRedisServer(port: number, host = "127.0.0.1"): Promise<RedisServer> {
+/** Off loopback Redis accepts nobody without a password, so a server there is given one. */
+export async function startRedisServer(
+  port: number,
+  { host = "127.0.0.1", password }: { host?: string; password?: string } = {},
+): Promise<RedisServer> {
   const dir = await mkdtemp(join(tmpdir(), `rooms-redis-${port}-`));
-  const url = `redis://${host}:${port}`;
+  const url = password === undefined ? `redis://${host}:${port}` : `redis://:${password}@${host}:${port}`;
   let server: Managed | undefined;
   const start = async () => {
     const args = ["--port", String(port), "--bind", host, "--save", "", "--appendonly", "no", "--dir", dir];
+    if (password !== undefined) args.push("--requirepass", password);
     const started = startProcess(`redis-server on ${port}`, "redis-server", args);
     server = started;
     const deadline = Date.now() + 10_000;
