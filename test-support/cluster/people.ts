@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { build } from "esbuild";
 import { type Browser, chromium, type Page } from "playwright";
 import { chromiumArgs, findChromium } from "../../scripts/chromium";
+import ensureSpeechSample, { speechSamplePath } from "../speechSample";
 
 // People of the cluster test: each a page of one Chromium, on the balancer's https origin (its
 // certificate is the test's own), driving the probe page.
@@ -51,10 +52,16 @@ function person(page: Page): Person {
   };
 }
 
+/** Everyone speaks the recorded sentence, over and over, which never pauses for a second. */
 export async function startPeople(): Promise<People> {
+  ensureSpeechSample();
   const browser: Browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [...chromiumArgs(), "--ignore-certificate-errors"],
+    args: [
+      ...chromiumArgs(),
+      "--ignore-certificate-errors",
+      `--use-file-for-fake-audio-capture=${speechSamplePath}`,
+    ],
   });
   return {
     async open(origin) {
