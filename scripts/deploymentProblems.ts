@@ -137,20 +137,26 @@ function nodeProblems(env: Env): string[] {
   const problems: string[] = [];
   if (!value(env, "REDIS_ADDRESS"))
     problems.push("REDIS_ADDRESS is missing; it is the host:port of the Redis the LiveKit nodes share.");
-  const fingerprints = (value(env, "ANDROID_CERT_SHA256") ?? "")
-    .split(",")
-    .map((f) => f.trim())
-    .filter(Boolean);
-  if (fingerprints.length === 0) {
+  const fingerprints = value(env, "ANDROID_CERT_SHA256");
+  if (fingerprints === undefined) {
     problems.push(
       "ANDROID_CERT_SHA256 is missing; Android verifies the app's links only against the signing keys' SHA-256 fingerprints.",
     );
-  } else if (!fingerprints.every((f) => fingerprint.test(f))) {
+  } else if (signingFingerprints(env) === undefined) {
     problems.push(
       "ANDROID_CERT_SHA256 must list SHA-256 fingerprints as 32 pairs of capital hex digits joined by colons, separated by commas.",
     );
   }
   return problems;
+}
+
+/** The signing keys' fingerprints ANDROID_CERT_SHA256 lists, or undefined when it lists none or a malformed one. */
+export function signingFingerprints(env: Env): string[] | undefined {
+  const listed = (value(env, "ANDROID_CERT_SHA256") ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  return listed.length > 0 && listed.every((entry) => fingerprint.test(entry)) ? listed : undefined;
 }
 
 /** Every problem of the environment, one sentence each, in the order the parts are deployed. */
