@@ -13,6 +13,8 @@ export interface LiveKitNode {
   readonly host: Host;
   /** The node's id, as it names itself in Redis. */
   readonly nodeId: string;
+  /** The server's process id, for measuring what it uses. */
+  readonly pid: number;
   /** The node's last log lines. */
   output(): string;
   /** Ends it at once, as a crashed machine: no goodbye to Redis or to anyone in a call. */
@@ -63,13 +65,14 @@ export async function startLiveKitNode(options: {
     await server.stop();
     throw new Error(`The LiveKit node ${host.role} did not name itself:\n${server.output()}`);
   }
+  const pid = server.child.pid;
+  if (pid === undefined) throw new Error(`The LiveKit node ${host.role} has no process.`);
   return {
     host,
     nodeId,
+    pid,
     output: () => server.output(),
-    kill: () => {
-      if (server.child.pid !== undefined) process.kill(server.child.pid, "SIGKILL");
-    },
+    kill: () => process.kill(pid, "SIGKILL"),
     stop: () => server.stop(),
   };
 }

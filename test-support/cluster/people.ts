@@ -33,10 +33,16 @@ export interface Person {
   heardAt(): Promise<number[]>;
   askTokens(roomId: string, idToken: string, count: number): Promise<number[]>;
   leave(): Promise<void>;
+  /** Closes the page: gone without a goodbye, if it had not left. */
+  close(): Promise<void>;
 }
 
 export interface People {
-  open(origin: string): Promise<Person>;
+  /** A new page on the balancer's origin; `tokens` answers its token requests in place of the service. */
+  open(
+    origin: string,
+    tokens?: (roomId: string) => Promise<{ serverUrl: string; participantToken: string }>,
+  ): Promise<Person>;
   close(): Promise<void>;
 }
 
@@ -49,6 +55,7 @@ function person(page: Page): Person {
     askTokens: (roomId, idToken, count) =>
       page.evaluate(([r, t, n]) => window.probe.askTokens(r, t, n), [roomId, idToken, count] as const),
     leave: () => page.evaluate(() => window.probe.leave()),
+    close: () => page.close(),
   };
 }
 
@@ -64,8 +71,14 @@ export async function startPeople(): Promise<People> {
     ],
   });
   return {
-    async open(origin) {
+    async open(origin, tokens) {
       const page = await browser.newPage();
+      if (tokens !== undefined) {
+        await page.route("**/api/voice/token", async (route) => {
+          const { roomId } = route.request().postDataJSON() as { roomId: string };
+          await route.fulfill({ json: await tokens(roomId) });
+        });
+      }
       await page.goto(`${origin}/`);
       await page.waitForFunction(() => window.probe !== undefined);
       return person(page);
