@@ -13,7 +13,7 @@ import { signIn } from "../test-support/emulatorSignIn";
 import { extraPort, type RedisServer, startRedisServer } from "../test-support/redisServer";
 import { type HealingTurns, sharedHealingTurns } from "./healingTurn";
 import { createSharedRateLimiter } from "./rateLimit";
-import { connectSharedStore, type SharedStore } from "./sharedStore";
+import { connectSharedStore, type SharedStore, storeTimeoutMs } from "./sharedStore";
 import { tokenPath } from "./tokenApp";
 
 const projectId = testProjectId("shared-store");
@@ -88,6 +88,23 @@ describe("the rate limit in the shared store", () => {
     } finally {
       await Promise.all(services.map((service) => service.stop()));
       await clearAccounts(projectId);
+    }
+  });
+
+  it("fails the request within its timeout instead of hanging while the store does not answer", async () => {
+    const stalled = await startRedisServer(extraPort(4));
+    const unanswered = await connectSharedStore(stalled.url, () => {});
+    const pid = stalled.pid;
+    try {
+      const limiter = createSharedRateLimiter(unanswered, { limit: 5, windowSeconds: 60 });
+      process.kill(pid, "SIGSTOP");
+      const started = Date.now();
+      await expect(limiter.take("ada", 0)).rejects.toThrow();
+      expect(Date.now() - started).toBeLessThan(storeTimeoutMs + 1_000);
+    } finally {
+      process.kill(pid, "SIGCONT");
+      await unanswered.close().catch(() => {});
+      await stalled.stop();
     }
   });
 

@@ -13,14 +13,16 @@ export interface SharedStore {
 export const storeTimeoutMs = 2000;
 
 /**
- * Connects to the store. While it reconnects, commands fail at once instead of queueing, so a
- * request answers 500 rather than waiting for a restart that may take a while.
+ * Connects to the store. While it reconnects, commands fail at once instead of queueing, and a
+ * command the store does not answer in time fails too, so a request answers 500 rather than
+ * waiting for a restart or a stalled server. Each script is one atomic step on the server, so a
+ * late answer that is dropped leaves nothing half done.
  */
 export async function connectSharedStore(url: string, log: (line: string) => void): Promise<SharedStore> {
   const client = createClient({
     url,
     disableOfflineQueue: true,
-    commandOptions: { timeout: storeTimeoutMs },
+    commandOptions: { timeout: storeTimeoutMs, rejectInFlight: true },
     socket: { connectTimeout: storeTimeoutMs, reconnectStrategy: (retries) => Math.min(retries * 200, 2000) },
   });
   let reported = false;

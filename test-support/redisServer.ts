@@ -15,6 +15,8 @@ export function extraPort(n: number, env: NodeJS.ProcessEnv = process.env): numb
 
 export interface RedisServer {
   readonly url: string;
+  /** The running server's process id. */
+  readonly pid: number;
   /** Stops the server and starts it again on the same port, empty. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -58,6 +60,11 @@ export async function startRedisServer(
   await start();
   return {
     url,
+    get pid() {
+      const pid = server?.child.pid;
+      if (pid === undefined) throw new Error("The Redis server is not running.");
+      return pid;
+    },
     async restart() {
       await server?.stop();
       await start();
