@@ -98,9 +98,12 @@ describe("the rate limit in the shared store", () => {
     try {
       const limiter = createSharedRateLimiter(unanswered, { limit: 5, windowSeconds: 60 });
       process.kill(pid, "SIGSTOP");
-      const started = Date.now();
-      await expect(limiter.take("ada", 0)).rejects.toThrow();
-      expect(Date.now() - started).toBeLessThan(storeTimeoutMs + 1_000);
+      const taken = limiter.take("ada", 0).then(
+        () => "answered",
+        () => "failed",
+      );
+      const hung = pause(storeTimeoutMs + 1_000).then(() => "hung");
+      expect(await Promise.race([taken, hung])).toBe("failed");
     } finally {
       process.kill(pid, "SIGCONT");
       await unanswered.close().catch(() => {});
