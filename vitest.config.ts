@@ -52,6 +52,7 @@ export default mergeConfig(
               "scripts/**/*.test.ts",
               "bench/**/*.test.ts",
               "test-support/**/*.test.ts",
+              "deploy/**/*.test.ts",
             ],
             exclude: [integrationTests, mediaTests],
             // A few start a process; room for a busy machine.

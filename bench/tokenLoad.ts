@@ -1,6 +1,8 @@
 // Load on loopback: the token endpoint (ID-token check, one membership read, token signing) against
 // the health endpoint as a floor, on a service of its own in its own process, on its own emulators.
-//   npm run bench:token -- [--requests 4000] [--concurrency 32] [--seconds 20] [--members 50]
+//   npm run bench:token -- [--requests 4000] [--concurrency 32] [--seconds 20] [--members 50] [--redis]
+// With --redis the service counts its rate limit in a Redis of its own, as instances behind a
+// balancer do.
 // BENCH_PORT_OFFSET moves its ports (default 30000).
 import { parseArgs } from "node:util";
 import { deleteApp, initializeApp } from "firebase-admin/app";
@@ -12,6 +14,7 @@ import { adminAppOptions } from "../server/firebaseAccess";
 import { healthPath, tokenPath } from "../server/tokenApp";
 import { createAccount } from "../test-support/emulator";
 import { signIn } from "../test-support/emulatorSignIn";
+import { extraPort, startRedisServer } from "../test-support/redisServer";
 
 const limits = { requests: 100_000, concurrency: 256, seconds: 120, members: 500 };
 
@@ -22,6 +25,7 @@ function readOptions() {
       concurrency: { type: "string", default: "32" },
       seconds: { type: "string", default: "20" },
       members: { type: "string", default: "50" },
+      redis: { type: "boolean", default: false },
     },
   });
   const read = (name: keyof typeof limits): number => {
@@ -36,6 +40,7 @@ function readOptions() {
     concurrency: read("concurrency"),
     seconds: read("seconds"),
     members: read("members"),
+    redis: values.redis,
   };
 }
 
@@ -123,9 +128,11 @@ try {
     }),
   );
 
+  const redis = options.redis ? await startRedisServer(extraPort(9)) : undefined;
+  if (redis) cleanups.push(() => redis.stop());
   const service = await startTokenService(settings, emulators, {
     // The limit would turn most of the load into 429s; this measures the work of a granted token.
-    env: { TOKEN_RATE_LIMIT: String(limits.requests) },
+    env: { TOKEN_RATE_LIMIT: String(limits.requests), ...(redis && { REDIS_URL: redis.url }) },
     echo: false,
   });
   cleanups.push(() => service.stop());
@@ -147,7 +154,7 @@ try {
   await drive(health, { requests: 200, concurrency: options.concurrency, seconds: 10 });
 
   console.log(
-    `Measuring: up to ${options.requests} requests or ${options.seconds} s per endpoint, ${options.concurrency} at a time…`,
+    `Measuring: up to ${options.requests} requests or ${options.seconds} s per endpoint, ${options.concurrency} at a time, rate limit ${redis ? "in Redis" : "in memory"}…`,
   );
   const tokenRun = summary(`POST ${tokenPath}`, await drive(token, options));
   const healthRun = summary(`GET ${healthPath}`, await drive(health, options));

@@ -34,7 +34,13 @@ describe("readServiceConfig", () => {
       liveKit: { url: "wss://voice.example.com", apiKey: "key", apiSecret: "secret" },
       corsOrigins: ["https://localhost", "https://rooms.example.com"],
       rateLimit: { limit: 10, windowSeconds: 60 },
+      sharedStoreUrl: undefined,
     });
+  });
+
+  it("shares its counts through the Redis that REDIS_URL names", () => {
+    const url = "rediss://default:pw@redis.internal:6380";
+    expect(readServiceConfig({ ...production, REDIS_URL: ` ${url} ` }).sharedStoreUrl).toBe(url);
   });
 
   it("in local mode runs without LiveKit and allows the app's local origins by default", () => {
@@ -118,6 +124,11 @@ describe("readServiceConfig", () => {
       "a rate limit of zero",
       { ...production, TOKEN_RATE_LIMIT: "0" },
       'TOKEN_RATE_LIMIT must be a whole number from 1 to 100000, not "0".',
+    ],
+    [
+      "a Redis address of another kind, never repeating it",
+      { ...production, REDIS_URL: "http://default:hunter2@redis.internal:6379" },
+      'REDIS_URL must be a "redis://" or "rediss://" address such as redis://redis.internal:6379.',
     ],
   ])("refuses %s", (_case, env, problem) => {
     expect(problemsOf(env)).toEqual([problem]);

@@ -24,6 +24,8 @@ export interface ServiceConfig {
   readonly liveKit: LiveKitConfig | undefined;
   readonly corsOrigins: readonly string[];
   readonly rateLimit: RateLimitConfig;
+  /** The Redis every instance shares (rate limits, the healing lease); without it one instance counts alone. */
+  readonly sharedStoreUrl: string | undefined;
 }
 
 export class ConfigurationError extends Error {
@@ -106,6 +108,21 @@ function liveKitUrlProblem(text: string): string | undefined {
   return undefined;
 }
 
+/** Not echoed either: a Redis address often carries its password. */
+function readSharedStoreUrl(env: Env, problems: string[]): string | undefined {
+  const raw = text(env, "REDIS_URL");
+  if (raw === undefined) return undefined;
+  let protocol: string | undefined;
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    protocol = undefined;
+  }
+  if (protocol === "redis:" || protocol === "rediss:") return raw;
+  problems.push('REDIS_URL must be a "redis://" or "rediss://" address such as redis://redis.internal:6379.');
+  return undefined;
+}
+
 function readOrigins(env: Env, localMode: boolean, problems: string[]): string[] {
   const raw = text(env, "CORS_ORIGINS");
   if (raw === undefined) {
@@ -174,6 +191,7 @@ export function readServiceConfig(env: Env): ServiceConfig {
       limit: wholeNumber(env, "TOKEN_RATE_LIMIT", 10, { min: 1, max: 100_000 }, problems),
       windowSeconds: wholeNumber(env, "TOKEN_RATE_WINDOW_SECONDS", 60, { min: 1, max: 86_400 }, problems),
     },
+    sharedStoreUrl: readSharedStoreUrl(env, problems),
   };
   if (problems.length > 0) throw new ConfigurationError(problems);
   return config;

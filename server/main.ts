@@ -1,14 +1,30 @@
 // The voice token service: reads its configuration, then listens on plain HTTP. TLS ends in front
 // of it (the local stack's dev server, a load balancer or a reverse proxy in production).
+import { randomUUID } from "node:crypto";
+import { hostname } from "node:os";
 import { RoomServiceClient } from "livekit-server-sdk";
 import { removeFromCall } from "./audioOnly";
 import { ConfigurationError, readServiceConfig } from "./config";
 import { createFirebaseAccess } from "./firebaseAccess";
+import { type HealingTurns, sharedHealingTurns, soleHealer } from "./healingTurn";
 import { listen } from "./listen";
 import { issueParticipantToken } from "./participantToken";
 import { readPresenceConfig } from "./presenceConfig";
 import { type Healing, startPresenceHealing } from "./presenceHealing";
+import { connectSharedStore, type SharedStore } from "./sharedStore";
 import { createTokenApp } from "./tokenApp";
+
+async function connectSharedStoreOrExit(): Promise<SharedStore | undefined> {
+  if (config.sharedStoreUrl === undefined) return undefined;
+  try {
+    return await connectSharedStore(config.sharedStoreUrl, log);
+  } catch (error) {
+    console.error(
+      `The shared store (REDIS_URL) cannot be reached: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(1);
+  }
+}
 
 function readConfigOrExit() {
   try {
@@ -22,6 +38,8 @@ function readConfigOrExit() {
 }
 
 const config = readConfigOrExit();
+const log = (line: string) => console.log(line);
+const store = await connectSharedStoreOrExit();
 const firebase = createFirebaseAccess(config.firebaseProjectId);
 // Without this the first join after a start pays for the Admin SDK's set-up.
 firebase.warmUp().catch((error: unknown) => {
@@ -51,17 +69,29 @@ const app = createTokenApp({
   presence: firebase.presence,
   ...(rooms && { rooms }),
   deleteAccount: (uid) => firebase.deleteAccount(uid, leaveCall),
-  log: (line) => console.log(line),
+  ...(store && { store }),
+  log,
 });
+
+// The store lists the LiveKit nodes' rooms too; after it lost its data they write theirs again.
+const storeSettleMs = 5 * 60_000;
+
+function healingTurns(periodMs: number): HealingTurns {
+  if (store === undefined) return soleHealer;
+  const holder = `${hostname()}:${process.pid}:${randomUUID()}`;
+  return sharedHealingTurns(store, { holder, leaseMs: 2 * periodMs, settleMs: storeSettleMs });
+}
 
 function startHealing(): Healing | undefined {
   if (rooms === undefined || config.presence === undefined) return undefined;
+  const periodMs = config.presence.healingPeriodSeconds * 1000;
   return startPresenceHealing({
     liveKit: rooms,
+    turns: healingTurns(periodMs),
     presence: firebase.presence,
-    periodMs: config.presence.healingPeriodSeconds * 1000,
+    periodMs,
     now: Date.now,
-    log: (line) => console.log(line),
+    log,
   });
 }
 
@@ -78,7 +108,7 @@ try {
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.on(signal, () => {
       void Promise.allSettled([server.close(), healing?.stop()])
-        .then(() => firebase.close())
+        .then(() => Promise.allSettled([firebase.close(), store?.close()]))
         .then(() => process.exit(0));
     });
   }

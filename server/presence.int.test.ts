@@ -24,9 +24,10 @@ import {
 } from "../test-support/emulator";
 import { readServiceConfig } from "./config";
 import { adminAppOptions, createFirebaseAccess } from "./firebaseAccess";
+import type { HealingTurn } from "./healingTurn";
 import { type Listening, listen } from "./listen";
 import { issueParticipantToken } from "./participantToken";
-import { clockSkewMs, healPresence } from "./presenceHealing";
+import { clockSkewMs, healPresence, startPresenceHealing } from "./presenceHealing";
 import { createTokenApp } from "./tokenApp";
 import { voiceEventsPath } from "./voiceEvents";
 
@@ -362,6 +363,33 @@ describe("presence on the stack's LiveKit server", () => {
     expect(await healPresence(rooms, firebase.presence, Date.now)).toEqual({ added: 1, removed: 1 });
     expect(Object.keys(await presence()).sort()).toEqual(["ada", "ben"]);
     expect((await presence()).ben?.name).toBe("BEN");
+    await benInCall.leave();
+  });
+
+  it.each<[HealingTurn, string[]]>([
+    ["heal", ["ben"]],
+    // The listing may not be whole: Ben is added, the ghost waits for a listing to be trusted.
+    ["add-only", ["ben", "cy"]],
+    ["elsewhere", ["cy"]],
+  ])("in a round whose turn is %s, keeps %j present", async (turn, present) => {
+    const benInCall = await join("ben");
+    await until(async () => (await presence()).ben !== undefined);
+    await db.doc(`rooms/${roomId}/presence/ben`).delete();
+    await db.doc(`voiceRooms/${roomId}/people/ben`).delete();
+    await deliver(eventBody("participant_joined", cyLongAgo));
+
+    const released: string[] = [];
+    const healing = startPresenceHealing({
+      liveKit: rooms,
+      turns: { take: async () => turn, release: async () => void released.push(turn) },
+      presence: firebase.presence,
+      periodMs: 60_000,
+      now: Date.now,
+      log: () => {},
+    });
+    await healing.stop();
+    expect(Object.keys(await presence()).sort()).toEqual(present);
+    expect(released).toEqual([turn]);
     await benInCall.leave();
   });
 

@@ -1,5 +1,6 @@
 import type { ParticipantInfo, Room } from "livekit-server-sdk";
 import { callSessionOf, isAccount, isAppRoom } from "./callSessions";
+import type { HealingTurns } from "./healingTurn";
 import type { PresenceStore } from "./presenceStore";
 
 // Webhooks can be lost, and the service can be down while they are sent. On start and then every
@@ -25,11 +26,15 @@ export interface HealingRound {
 
 const key = (roomId: string, uid: string) => `${roomId}\u0000${uid}`;
 
-/** One comparison. A room whose participants cannot be listed is left as it is until the next round. */
+/**
+ * One comparison. A room whose participants cannot be listed is left as it is until the next round;
+ * with `mayRemove` false nobody is let go, for a listing that may not be whole.
+ */
 export async function healPresence(
   liveKit: LiveKitRoomService,
   presence: PresenceStore,
   now: () => number,
+  mayRemove = true,
 ): Promise<HealingRound> {
   const listedAt = now();
   const listed = new Map<string, Set<string>>();
@@ -52,6 +57,7 @@ export async function healPresence(
     }
   }
   let removed = 0;
+  if (!mayRemove) return { added, removed };
   for (const { roomId, uid } of await presence.listPresent()) {
     if (unknownRooms.has(roomId)) continue;
     const sessions = listed.get(key(roomId, uid)) ?? new Set();
@@ -65,9 +71,13 @@ export interface Healing {
   stop(): Promise<void>;
 }
 
-/** Heals at once and then every period, one round at a time; a failed round is logged and retried next time. */
+/**
+ * Heals at once and then every period, one round at a time, in the rounds that are this instance's
+ * turn; a failed round is logged and retried next time.
+ */
 export function startPresenceHealing(options: {
   readonly liveKit: LiveKitRoomService;
+  readonly turns: HealingTurns;
   readonly presence: PresenceStore;
   readonly periodMs: number;
   readonly now: () => number;
@@ -77,7 +87,15 @@ export function startPresenceHealing(options: {
   let stopped = false;
   const round = async () => {
     try {
-      const { added, removed } = await healPresence(options.liveKit, options.presence, options.now);
+      const turn = await options.turns.take();
+      if (turn === "elsewhere") return;
+      const mayRemove = turn === "heal";
+      const { added, removed } = await healPresence(
+        options.liveKit,
+        options.presence,
+        options.now,
+        mayRemove,
+      );
       if (added + removed > 0) options.log(`Presence healed: ${added} added, ${removed} removed`);
     } catch (error) {
       options.log(`Presence healing failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -98,6 +116,8 @@ export function startPresenceHealing(options: {
       stopped = true;
       clearInterval(timer);
       await running;
+      // A lease that cannot be released runs out by itself.
+      await options.turns.release().catch(() => {});
     },
   };
 }

@@ -9,7 +9,8 @@ import type { LiveKitConfig, ServiceConfig } from "./config";
 import type { Caller } from "./firebaseAccess";
 import type { Participant } from "./participantToken";
 import type { PresenceStore } from "./presenceStore";
-import { createRateLimiter } from "./rateLimit";
+import { createMemoryRateLimiter, createSharedRateLimiter } from "./rateLimit";
+import type { SharedStore } from "./sharedStore";
 import { addVoiceEvents } from "./voiceEvents";
 
 export const tokenPath = "/api/voice/token";
@@ -30,6 +31,8 @@ export interface TokenAppDependencies {
   rooms?: ParticipantRemoval;
   /** Deletes an account with everything that names it; without it the service deletes no accounts. */
   deleteAccount?(uid: string): Promise<void>;
+  /** Where every instance counts its rate limits; without it this instance counts alone, in memory. */
+  store?: SharedStore;
   /** One line per request and per failure; never a token or a secret. */
   log?(line: string): void;
 }
@@ -71,7 +74,9 @@ function methodNotAllowed(allow: string): (c: Context) => Response {
 export function createTokenApp(deps: TokenAppDependencies): Hono {
   const { config } = deps;
   const log = deps.log ?? (() => {});
-  const limiter = createRateLimiter(config.rateLimit);
+  const limiter = deps.store
+    ? createSharedRateLimiter(deps.store, config.rateLimit)
+    : createMemoryRateLimiter(config.rateLimit);
   const app = new Hono();
 
   app.use(async (c, next) => {
@@ -115,7 +120,7 @@ export function createTokenApp(deps: TokenAppDependencies): Hono {
       return fail(c, 401, "a valid Firebase ID token is required", { "WWW-Authenticate": "Bearer" });
     }
 
-    const decision = limiter.take(caller.uid, deps.now());
+    const decision = await limiter.take(caller.uid, deps.now());
     if (!decision.allowed) {
       return fail(c, 429, "too many token requests", { "Retry-After": String(decision.retryAfterSeconds) });
     }

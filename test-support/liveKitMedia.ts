@@ -19,7 +19,10 @@ export interface VoiceAccess {
 }
 
 /** A token for `member` in the room, from the real token service through the app's own origin. */
-export async function voiceAccess(roomId: string, member: VoiceMember): Promise<VoiceAccess> {
+export async function voiceAccess(
+  roomId: string,
+  member: Pick<VoiceMember, "idToken">,
+): Promise<VoiceAccess> {
   const response = await fetch("/api/voice/token", {
     method: "POST",
     headers: { Authorization: `Bearer ${member.idToken}`, "Content-Type": "application/json" },
