@@ -54,6 +54,25 @@ export const firestoreQueries: readonly FirestoreQuery[] = [
     orderBy: [],
     source: { file: "server/presenceStore.ts", call: 'collectionGroup("presence")' },
   },
+  {
+    purpose: "Deleting an account finds its presence and call ledger entries of rooms it left earlier.",
+    collectionGroup: "presence",
+    queryScope: "COLLECTION_GROUP",
+    filters: [],
+    orderBy: [],
+    source: { file: "server/accountDeletion.ts", call: "collectionGroup(group)" },
+  },
+  {
+    purpose: "Deleting an account finds the media keys that its earlier leaves retired in its name.",
+    collectionGroup: "secrets",
+    queryScope: "COLLECTION_GROUP",
+    filters: [{ field: "retiredBy", op: "==" }],
+    orderBy: [],
+    source: {
+      file: "server/accountDeletion.ts",
+      call: 'collectionGroup("secrets").where("retiredBy", "==", uid)',
+    },
+  },
 ];
 
 export type IndexNeed =

@@ -58,6 +58,7 @@ describe("the web app's hosting", () => {
     ["/", 200, "text/html; charset=utf-8", "no-cache"],
     ["/join/K7QM2XPA9DWE4RTY", 200, "text/html; charset=utf-8", "no-cache"],
     ["/auth/action?mode=verifyEmail&oobCode=abc", 200, "text/html; charset=utf-8", "no-cache"],
+    ["/delete-account", 200, "text/html; charset=utf-8", "no-cache"],
     [
       "/assets/index-Dk3f9aQ1.js",
       200,
