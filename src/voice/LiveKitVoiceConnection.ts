@@ -328,11 +328,13 @@ export class LiveKitVoiceConnection implements VoiceConnection {
   }
 
   private async rejoin(room: MediaRoom, away: Away, retryUntil: number): Promise<void> {
-    await away.leaving.catch(ignore);
+    // The new token is asked for while the old connection is still being let go.
+    let leaving: Promise<unknown> = away.leaving.catch(ignore);
     for (;;) {
       try {
         this.checkActive();
-        const access = await this.requestAccess();
+        const [access] = await Promise.all([this.requestAccess(), leaving]);
+        this.checkActive();
         await room.connect(access.serverUrl, access.participantToken);
         this.checkActive();
         if (away.unmuted) await room.local?.setMicrophoneEnabled(true, captureOptions(this.settings));
@@ -343,7 +345,7 @@ export class LiveKitVoiceConnection implements VoiceConnection {
           this.endCall();
           return;
         }
-        await room.disconnect().catch(ignore);
+        leaving = room.disconnect().catch(ignore);
         await new Promise((resolve) => setTimeout(resolve, rejoinRetryMs));
       }
     }

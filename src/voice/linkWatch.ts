@@ -18,7 +18,7 @@ export interface LinkTiming {
   readonly rejoinMs: number;
 }
 
-export const linkTiming: LinkTiming = { sampleMs: 250, stallMs: 1_500, rejoinMs: 2_000 };
+export const linkTiming: LinkTiming = { sampleMs: 250, stallMs: 1_500, rejoinMs: 1_500 };
 
 type StatsSource = Pick<Track, "getRTCStatsReport">;
 
