@@ -11,9 +11,10 @@ import viteConfig from "./vite.config.ts";
 const integrationTests = "**/*.int.test.ts";
 const browserTests = "src/**/*.browser.test.tsx";
 const mediaTests = "**/*.media.test.{ts,tsx}";
-// Media tests whose fake microphone speaks a recorded sentence instead of beeping need a Chromium
-// given that recording: `MEDIA_SPEECH=1` runs them, and only them, in the media project.
-const speechTests = "**/*.speech.media.test.ts";
+// The media tests that need the machine to themselves, run after the others: those whose fake
+// microphone speaks a recorded sentence, given that recording, and those that time what a listener
+// hears to the millisecond. `MEDIA_SPEECH=1` runs them, and only them, in the media project.
+const speechTests = ["**/*.speech.media.test.ts", "**/*.timing.media.test.ts"];
 const speech = process.env.MEDIA_SPEECH === "1";
 // `npm run bench:join` and `bench:call-cpu` run a benchmark, bench/<name>.bench.media.ts, in the
 // media project instead of its tests.
@@ -134,9 +135,9 @@ export default mergeConfig(
             include: mediaBench
               ? [`bench/${mediaBench}.bench.media.ts`]
               : speech
-                ? [speechTests]
+                ? speechTests
                 : [mediaTests],
-            exclude: [...configDefaults.exclude, ...(speech ? [] : [speechTests])],
+            exclude: [...configDefaults.exclude, ...(speech ? [] : speechTests)],
             // Network faults cut the one LiveKit server for every test at once: one file at a time.
             fileParallelism: false,
             globalSetup: ["test-support/mediaSetup.ts", ...(speech ? ["test-support/speechSample.ts"] : [])],

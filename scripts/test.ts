@@ -40,7 +40,12 @@ const steps: [string, string, string[], NodeJS.ProcessEnv?][] = [
       "media",
     ],
   ],
-  ["Media tests with a spoken voice", "npx", ["vitest", "run", "--project", "media"], { MEDIA_SPEECH: "1" }],
+  [
+    "Media tests with a spoken voice, and the timed ones",
+    "npx",
+    ["vitest", "run", "--project", "media"],
+    { MEDIA_SPEECH: "1" },
+  ],
   ["End-to-end journeys", "npx", ["playwright", "test"]],
   ["Calls on real networks (the network test bed)", "npx", ["tsx", "scripts/networkTests.ts"]],
   ["First-screen bundle budget", "npx", ["tsx", "scripts/bundleBudget.ts"]],

@@ -1,13 +1,4 @@
-import {
-  createKeyMaterialFromBuffer,
-  ExternalE2EEKeyProvider,
-  type RemoteAudioTrack,
-  Room,
-  RoomEvent,
-  Track,
-} from "livekit-client";
-import type { MediaKey } from "../src/domain/contracts";
-import { callEncryption } from "../src/voice/callEncryption";
+import { type RemoteAudioTrack, type Room, RoomEvent, Track } from "livekit-client";
 import type { VoiceMember } from "./voiceRoom";
 
 // Runs in the page of a test with real media: tokens from the stack's token service, and what one
@@ -30,18 +21,6 @@ export async function voiceAccess(
   });
   if (response.status !== 200) throw new Error(`The token service answered ${response.status}.`);
   return (await response.json()) as VoiceAccess;
-}
-
-/**
- * A bare LiveKit room, not yet connected, that decrypts the call with `key`, as livekit-client
- * would for anyone who holds it (a member's phone, or someone who kept an old key).
- */
-export async function decryptingRoom(key: MediaKey): Promise<Room> {
-  const encryption = callEncryption({ ExternalE2EEKeyProvider, createKeyMaterialFromBuffer });
-  const room = new Room({ encryption: encryption.options });
-  await encryption.applyKey(key);
-  await room.setE2EEEnabled(true);
-  return room;
 }
 
 /** The received microphone of `identity` in `room`, if one is subscribed now. */

@@ -3,10 +3,10 @@ import { LogLevel, Room, RoomEvent, setLogLevel } from "livekit-client";
 import { filter, firstValueFrom, timeout } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { commands } from "vitest/browser";
+import { decryptingRoom } from "../../test-support/decryptingRoom";
 import {
   audible,
   currentMicrophone,
-  decryptingRoom,
   peakLevel,
   remoteMicrophone,
   soundsMatch,

@@ -1,6 +1,7 @@
 import { LogLevel, type Room, setLogLevel } from "livekit-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { currentMicrophone, decryptingRoom, until, voiceAccess } from "../../test-support/liveKitMedia";
+import { decryptingRoom } from "../../test-support/decryptingRoom";
+import { currentMicrophone, until, voiceAccess } from "../../test-support/liveKitMedia";
 import { measureSound, meterWindow, type Sound, tapPageOutput } from "../../test-support/soundMeter";
 import { type VoiceApp, voiceApp } from "../../test-support/voiceApp";
 import { createVoiceRoom, mediaKeyOf, savedRoomOf, type VoiceMember } from "../../test-support/voiceRoom";

@@ -1,5 +1,6 @@
-import { LogLevel, Room, setLogLevel } from "livekit-client";
+import { LogLevel, type Room, setLogLevel } from "livekit-client";
 import { afterAll, describe, expect, it } from "vitest";
+import { decryptingRoom } from "../../test-support/decryptingRoom";
 import {
   audible,
   currentMicrophone,
@@ -11,7 +12,7 @@ import {
   voiceAccess,
 } from "../../test-support/liveKitMedia";
 import { type VoiceApp, voiceApp } from "../../test-support/voiceApp";
-import { createVoiceRoom, savedRoomOf, type VoiceMember } from "../../test-support/voiceRoom";
+import { createVoiceRoom, mediaKeyOf, savedRoomOf, type VoiceMember } from "../../test-support/voiceRoom";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
 
 // Ada talks with push-to-talk through the app's own controller on the stack's LiveKit server; Ben,
@@ -77,7 +78,8 @@ describe("push-to-talk in a real call", () => {
     });
     const adas = await voiceApp(ada, plain, true);
     apps.push(adas);
-    const benRoom = new Room();
+    // Ben holds the room's key, as a member's phone does: what he measures is Ada's voice.
+    const benRoom = await decryptingRoom(await mediaKeyOf(ben, room.id));
     rooms.push(benRoom);
     const access = await voiceAccess(room.id, ben);
     await benRoom.connect(access.serverUrl, access.participantToken);
