@@ -1,6 +1,7 @@
 import { deleteApp, type FirebaseApp } from "firebase/app";
-import { LogLevel, Room, setLogLevel } from "livekit-client";
+import { LogLevel, setLogLevel } from "livekit-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppCaller, appCaller } from "../../test-support/appCaller";
 import {
   currentMicrophone,
   levelContext,
@@ -14,17 +15,13 @@ import {
   beepSettings,
   createVoiceRoom,
   savedRoomOf,
-  signedInGateways,
   type VoiceMember,
   type VoiceRoomFixture,
 } from "../../test-support/voiceRoom";
-import type { AudioSettings, RoomsGateway, SavedRoom } from "../domain/contracts";
-import { browserPlatform } from "../platform/index";
+import type { AudioSettings, SavedRoom } from "../domain/contracts";
 import { copyWith, defaultAudioSettings } from "./audioSettings";
 import { callEncryption } from "./callEncryption";
-import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
-import { canEncryptCalls, liveKitMediaRoom, loadLiveKit } from "./liveKitRoom";
-import { MicrophoneGain } from "./microphoneGain";
+import { liveKitMediaRoom } from "./liveKitRoom";
 
 // People in one room on the stack's LiveKit server, each through the app's own connection, with a
 // token from the real token service and Chromium's fake microphone as the voice.
@@ -52,43 +49,18 @@ window.AudioContext = class extends PageAudioContext {
   }
 };
 
-interface Caller {
-  readonly member: VoiceMember;
-  readonly app: FirebaseApp;
-  readonly connection: LiveKitVoiceConnection;
-  readonly gain: MicrophoneGain;
-  readonly rooms: RoomsGateway;
-  /** The LiveKit room behind the connection, made on its join. */
-  room: Room | null;
-}
+type Caller = AppCaller;
 
 const apps: FirebaseApp[] = [];
 
 async function caller(member: VoiceMember): Promise<Caller> {
-  const { app, accounts, rooms } = await signedInGateways(member, `caller-${member.uid}`);
-  apps.push(app);
-  const gain = new MicrophoneGain();
-  const person: Caller = {
-    member,
-    app,
-    gain,
-    rooms,
-    room: null,
-    connection: new LiveKitVoiceConnection({
-      ...browserPlatform().call,
-      tokenEndpoint: `https://${location.host}/api/voice/token`,
-      auth: accounts,
-      rooms,
-      canEncrypt: canEncryptCalls,
-      gainStage: gain,
-      createRoom: async () => {
-        const encryption = callEncryption(await loadLiveKit());
-        person.room = new Room({ encryption: encryption.options });
-        return liveKitMediaRoom(person.room, () => gain.processor(), encryption);
-      },
-      fetch: (request, init) => fetch(request, init),
-    }),
-  };
+  // A plain room: no playback context of its own, so the test counts only the calls' contexts.
+  const person = await appCaller(member, `caller-${member.uid}`, (liveKit, gain) => {
+    const encryption = callEncryption(liveKit);
+    const liveKitRoom = new liveKit.Room({ encryption: encryption.options });
+    return { liveKitRoom, mediaRoom: liveKitMediaRoom(liveKitRoom, () => gain.processor(), encryption) };
+  });
+  apps.push(person.app);
   return person;
 }
 

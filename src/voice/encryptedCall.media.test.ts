@@ -3,6 +3,7 @@ import { LogLevel, Room, RoomEvent, setLogLevel } from "livekit-client";
 import { filter, firstValueFrom, timeout } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { commands } from "vitest/browser";
+import { type AppCaller, appCaller } from "../../test-support/appCaller";
 import { decryptingRoom } from "../../test-support/decryptingRoom";
 import {
   audible,
@@ -17,57 +18,29 @@ import {
   beepSettings,
   createVoiceRoom,
   savedRoomOf,
-  signedInGateways,
   type VoiceMember,
   type VoiceRoomFixture,
 } from "../../test-support/voiceRoom";
-import type { CallPhase, MediaKey, RoomsGateway, SavedRoom } from "../domain/contracts";
-import { browserPlatform } from "../platform/index";
-import { LiveKitVoiceConnection } from "./LiveKitVoiceConnection";
-import { callRoom, canEncryptCalls, loadLiveKit } from "./liveKitRoom";
-import { MicrophoneGain } from "./microphoneGain";
+import type { CallPhase, MediaKey, SavedRoom } from "../domain/contracts";
 
 // Ada, Ben and Cy are members calling through the app's own connection; Eve runs the media
 // server, so she can mint herself a valid token for the room's call, but holds no media key.
 
 setLogLevel(LogLevel.error);
 
-interface Caller {
-  readonly member: VoiceMember;
-  readonly connection: LiveKitVoiceConnection;
-  readonly rooms: RoomsGateway;
+interface Caller extends AppCaller {
   /** Every phase the call went through since it connected. */
   readonly phases: CallPhase[];
-  room: Room | null;
 }
 
 const apps: FirebaseApp[] = [];
 const listeners: Room[] = [];
 
 async function caller(member: VoiceMember): Promise<Caller> {
-  const { app, accounts, rooms } = await signedInGateways(member, `encrypted-${member.uid}`);
-  apps.push(app);
-  const gain = new MicrophoneGain();
-  const person: Caller = {
-    member,
-    rooms,
-    phases: [],
-    room: null,
-    connection: new LiveKitVoiceConnection({
-      ...browserPlatform().call,
-      tokenEndpoint: `https://${location.host}/api/voice/token`,
-      auth: accounts,
-      rooms,
-      canEncrypt: canEncryptCalls,
-      gainStage: gain,
-      createRoom: async () => {
-        const { liveKitRoom, mediaRoom } = callRoom(await loadLiveKit(), () => gain.processor());
-        person.room = liveKitRoom;
-        return mediaRoom;
-      },
-      fetch: (request, init) => fetch(request, init),
-    }),
-  };
+  const person: Caller = Object.assign(await appCaller(member, `encrypted-${member.uid}`), {
+    phases: [] as CallPhase[],
+  });
+  apps.push(person.app);
   person.connection.subscribe(() => {
     if (person.phases.at(-1) !== person.connection.phase) person.phases.push(person.connection.phase);
   });
