@@ -62,8 +62,13 @@ describe.skipIf(reason !== undefined)("the network test bed", () => {
       "-c",
       `${process.execPath} -e '${echoServer}' >/dev/null 2>&1 &`,
     ]);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  });
+    // Node starts slowly on a busy machine: the tests begin once the echo server answers.
+    const deadline = Date.now() + 15_000;
+    while ((await probeFrom(person, server)).tcpMs === null) {
+      if (Date.now() > deadline) throw new Error("The echo server in the server's host never answered.");
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }, 30_000);
   afterAll(() => bed?.remove());
 
   it("removes what a killed run with the same ports left before it starts", () => {
