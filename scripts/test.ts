@@ -38,6 +38,10 @@ const steps: [string, string, string[], NodeJS.ProcessEnv?][] = [
       "integration",
       "--project",
       "media",
+      // As on a two-core machine: with more workers the Chromium pages of the screen and media
+      // layers have been seen to stall together on a many-core one.
+      "--maxWorkers",
+      "2",
     ],
   ],
   [
