@@ -294,6 +294,9 @@ export function callRoom(
   const encryption = callEncryption(liveKit);
   const liveKitRoom = new liveKit.Room({
     reconnectPolicy: new CallReconnectPolicy(),
+    // One connection each way: over the single shared one, the pinned server's speaking detection
+    // missed a microphone published in about one call in six, though the others heard it.
+    singlePeerConnection: false,
     webAudioMix: { audioContext: playback },
     encryption: encryption.options,
   });
