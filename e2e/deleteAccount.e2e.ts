@@ -84,8 +84,17 @@ test("a member deletes the account on the web page, signing in there first", asy
   await expect(page.getByRole("heading", { name: "Delete your account" })).toBeVisible();
   await page.getByRole("button", { name: "Delete account" }).click();
   const dialog = page.getByRole("alertdialog", { name: "Delete your account?" });
-  await dialog.getByTestId("delete-password").fill(dan.password);
+  // A slip of the finger deletes nothing and keeps what was typed, so one key mends it.
+  const password = dialog.getByTestId("delete-password");
+  await password.pressSequentially(`${dan.password}x`);
   await dialog.getByRole("button", { name: "Delete account" }).click();
+  await expect(dialog).toContainText("The email or password is incorrect. Please try again.");
+  expect((await getAuth(admin).getUser(dan.uid)).uid).toBe(dan.uid);
+  // The error holds the focus, right after the field: back to it, to the end, one key off, Enter.
+  await expect(dialog.getByRole("alert")).toBeFocused();
+  for (const key of ["Shift+Tab", "End", "Backspace"]) await page.keyboard.press(key);
+  await expect(password).toHaveValue(dan.password);
+  await page.keyboard.press("Enter");
   await expect(page.getByText("Your account was deleted.")).toBeVisible({ timeout: 20_000 });
 
   const db = getFirestore(admin);
