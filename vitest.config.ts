@@ -27,6 +27,8 @@ const chromiumWith = (args: string[]) =>
   });
 const chromium = chromiumWith([]);
 // A fresh object for each project: Vitest writes each project's name into its instances.
+const staleEncryptionReport = "couldn't set encryption status, participant not found";
+
 const inChromium = () => ({
   enabled: true,
   headless: true,
@@ -39,6 +41,10 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // livekit-client throws from its encryption worker's message handler when the worker reports
+      // on someone who has just left the call; the report is moot and nothing else is lost, so it
+      // alone does not fail a run.
+      onUnhandledError: (error) => !error.message?.startsWith(staleEncryptionReport),
       // This package's ESM build imports one module without its extension, which only a bundler forgives.
       server: { deps: { inline: ["@material/material-color-utilities"] } },
       projects: [
