@@ -12,7 +12,7 @@ import { awaitRememberedAccount, buildAccounts, rememberAccount } from "./accoun
 import { appTree, type Services } from "./appTree";
 import { buildDevice } from "./device";
 import { buildInvites, openedDeletionPage, openedEmailAction } from "./links";
-import { buildRooms, sharedFirestore } from "./rooms";
+import { buildRooms, roomStoreCode, sharedFirestore } from "./rooms";
 import { buildVoice } from "./voice";
 
 export const notReadyNotice =
@@ -63,7 +63,7 @@ async function buildServices(input: ServiceInput): Promise<Services> {
   const invites = buildInvites(preferences(), input.appLinks, platform.shareSheet, input.appHost, scope);
   const options = configuration.firebaseOptions.currentPlatform;
   const emulators = configuration.localEmulators();
-  const { accounts, firebase } = buildAccounts({
+  const built = buildAccounts({
     options,
     emulators,
     platform,
@@ -72,7 +72,12 @@ async function buildServices(input: ServiceInput): Promise<Services> {
     serviceHost: input.voiceTokenHost,
     scope,
   });
-  await awaitRememberedAccount(accounts, preferences());
+  const { accounts, firebase } = built;
+  await awaitRememberedAccount(built, preferences(), () => {
+    roomStoreCode().catch(() => {
+      // Only fetched ahead: the room store's first use loads again and reports its own failure.
+    });
+  });
   const rooms = buildRooms(sharedFirestore(firebase, emulators), firebase, accounts, scope);
   const controller = await buildVoice({ ...input, accounts, rooms });
   rememberAccount(accounts, preferences(), scope);
