@@ -257,9 +257,13 @@ class RoomsWatch {
       const room = this.#rooms.get(roomId);
       if (room?.batch !== batch) continue;
       const snapshot = found.get(roomId);
-      if (snapshot) room.answer = { snapshot, fromCache };
+      if (snapshot) {
+        room.answer = { snapshot, fromCache };
+      } else if (!fromCache) {
+        this.#fail(new AppFailure(unreadableRoomMessage));
+        return;
+      }
       // Missing in the cache is not missing on the server: wait for the server's answer.
-      else if (!fromCache) return this.#fail(new AppFailure(unreadableRoomMessage));
     }
     this.#emitSoon();
   }
