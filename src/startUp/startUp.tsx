@@ -11,6 +11,7 @@ import { EmailActionPart } from "../screens/frame/emailActionPart";
 import { awaitRememberedAccount, buildAccounts, rememberAccount } from "./accounts";
 import { appTree, type Services } from "./appTree";
 import { buildDevice } from "./device";
+import { loadFonts } from "./fonts";
 import { buildInvites, openedDeletionPage, openedEmailAction } from "./links";
 import { buildRooms, roomStoreCode, sharedFirestore } from "./rooms";
 import { buildVoice } from "./voice";
@@ -171,6 +172,7 @@ export async function startUp({
     flushSync(() => root.render(tree));
   }
   endSplash();
+  loadFonts(services.auth?.currentAccount?.emailVerified === true);
   platform.appShell.keepOffline();
   return {
     async stop() {
