@@ -147,11 +147,15 @@ async function open(served: ServedBuild, page: Page, url: string): Promise<Start
       .filter((entry) => entry.entryType === "mark" || entry.entryType === "resource")
       .map((entry) => {
         const end = entry.startTime + entry.duration;
-        const size = entry instanceof PerformanceResourceTiming ? ` ${(entry.transferSize / 1024).toFixed(1)} KB` : "";
+        const size =
+          entry instanceof PerformanceResourceTiming ? ` ${(entry.transferSize / 1024).toFixed(1)} KB` : "";
         const url = new URL(entry.name);
         const channel = ["TYPE", "RID", "AID"].map((key) => url.searchParams.get(key) ?? "").join(" ");
         const name = entry.entryType === "mark" ? entry.name : `${url.pathname.slice(-40)} ${channel.trim()}`;
-        return { end, line: `${entry.startTime.toFixed(0).padStart(6)} → ${end.toFixed(0).padStart(6)} ms  ${name}${size}` };
+        return {
+          end,
+          line: `${entry.startTime.toFixed(0).padStart(6)} → ${end.toFixed(0).padStart(6)} ms  ${name}${size}`,
+        };
       })
       .sort((a, b) => a.end - b.end)
       .map((entry) => entry.line),
@@ -288,7 +292,10 @@ try {
       const { cold, warm } = await measure(served, browser, journey, account);
       console.log(`${count} saved rooms, ${journey.label}:`);
       if (options.timeline) {
-        for (const [label, start] of [["cold", cold[0]], ["warm", warm[0]]] as const) {
+        for (const [label, start] of [
+          ["cold", cold[0]],
+          ["warm", warm[0]],
+        ] as const) {
           console.log(`  timeline of the first ${label} start:\n    ${start?.timeline.join("\n    ")}`);
         }
       }
