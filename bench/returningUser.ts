@@ -129,8 +129,13 @@ async function open(served: ServedBuild, page: Page, url: string): Promise<Start
   await slowCpu(page.context(), page, cpuSlowdown);
   await page.addInitScript({ content: watchFirstRow });
   await page.goto(url, { waitUntil: "commit" });
-  const firstRow = await markAt(page, "bench:first-row");
-  const live = await markAt(page, "rooms:rooms-live");
+  const [firstRow, live] = await Promise.all([
+    markAt(page, "bench:first-row"),
+    markAt(page, "rooms:rooms-live"),
+  ]).catch(async (error: Error) => {
+    const screen = await page.locator("body").innerText();
+    throw new Error(`A start showed no live rooms: ${error.message}\nThe screen read: ${screen}`);
+  });
   const scriptKb = await page.evaluate(
     (before) =>
       performance
