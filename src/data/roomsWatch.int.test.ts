@@ -291,9 +291,10 @@ describe("watchRooms", () => {
 });
 
 describe("watchRooms as the rooms arrive", () => {
+  const at = (minute: number) => Timestamp.fromMillis(Date.parse("2024-05-01T10:00:00Z") + minute * 60_000);
+
   it("shows the first rooms in their final order while a later one is held back, never one out of place", async () => {
     const ada = await phones.phoneOf(uniqueEmail("ada"));
-    const at = (minute: number) => Timestamp.fromMillis(Date.parse("2024-05-01T10:00:00Z") + minute * 60_000);
     // Newest first: "Newest" (its id last), then "Held", then "Oldest".
     await savedFixture(ada.uid, `z-newest-${ada.uid}`, "Newest", at(3));
     await savedFixture(ada.uid, `a-held-${ada.uid}`, "Held", at(2));
@@ -348,7 +349,6 @@ describe("watchRooms as the rooms arrive", () => {
 
   it("asks for the rooms in batches in the list's order, a joined room apart, and a left room's batch again without it", async () => {
     const ada = await phones.phoneOf(uniqueEmail("ada"));
-    const at = (minute: number) => Timestamp.fromMillis(Date.parse("2024-05-01T10:00:00Z") + minute * 60_000);
     const id = (n: number) => `r${n}-${ada.uid}`;
     for (const n of [1, 2, 3, 4, 5]) await savedFixture(ada.uid, id(n), `Room ${n}`, at(n));
     const opened: (readonly string[])[] = [];
