@@ -4,7 +4,8 @@
 // second visit), and as the Android build starts (the files straight from disk, Firestore over the
 // link), cold and warm. Reports the medians of the first room row painted and of the list being live
 // (the server's first answer), and what the start fetched. A measurement, not a test.
-//   npm run bench:return -- [--rooms 20 --rooms 200] [--runs 5]
+// `--timeline` also prints, for the first cold and warm start of each, when each mark and request fell.
+//   npm run bench:return -- [--rooms 20 --rooms 200] [--runs 5] [--timeline]
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -21,7 +22,11 @@ import { createAccount, type TestAccount } from "../test-support/emulator.ts";
 import { describeLink, phoneLink, type ServedBuild, SlowLink, serveBuild, slowCpu } from "./serving/index.ts";
 
 const options = parseArgs({
-  options: { rooms: { type: "string", multiple: true }, runs: { type: "string", default: "5" } },
+  options: {
+    rooms: { type: "string", multiple: true },
+    runs: { type: "string", default: "5" },
+    timeline: { type: "boolean", default: false },
+  },
 }).values;
 const runs = Number(options.runs);
 const roomCounts = (options.rooms ?? ["20", "200"]).map(Number);
@@ -99,6 +104,8 @@ const watchFirstRow = `
 `;
 
 interface Start {
+  /** The page's marks and requests, by when they ended. */
+  readonly timeline: readonly string[];
   readonly firstRow: number;
   readonly live: number;
   /** JavaScript that crossed the network before the first row, gzipped KB. */
@@ -122,8 +129,13 @@ async function open(served: ServedBuild, page: Page, url: string): Promise<Start
   await slowCpu(page.context(), page, cpuSlowdown);
   await page.addInitScript({ content: watchFirstRow });
   await page.goto(url, { waitUntil: "commit" });
-  const firstRow = await markAt(page, "bench:first-row");
-  const live = await markAt(page, "rooms:rooms-live");
+  const [firstRow, live] = await Promise.all([
+    markAt(page, "bench:first-row"),
+    markAt(page, "rooms:rooms-live"),
+  ]).catch(async (error: Error) => {
+    const screen = await page.locator("body").innerText();
+    throw new Error(`A start showed no live rooms: ${error.message}\nThe screen read: ${screen}`);
+  });
   const scriptKb = await page.evaluate(
     (before) =>
       performance
@@ -134,8 +146,28 @@ async function open(served: ServedBuild, page: Page, url: string): Promise<Start
         .reduce((sum, entry) => sum + entry.transferSize, 0) / 1024,
     firstRow,
   );
+  const timeline = await page.evaluate(() =>
+    performance
+      .getEntries()
+      .filter((entry) => entry.entryType === "mark" || entry.entryType === "resource")
+      .map((entry) => {
+        const end = entry.startTime + entry.duration;
+        const size =
+          entry instanceof PerformanceResourceTiming ? ` ${(entry.transferSize / 1024).toFixed(1)} KB` : "";
+        const url = new URL(entry.name);
+        const channel = ["TYPE", "RID", "AID"].map((key) => url.searchParams.get(key) ?? "").join(" ");
+        const name = entry.entryType === "mark" ? entry.name : `${url.pathname.slice(-40)} ${channel.trim()}`;
+        return {
+          end,
+          line: `${entry.startTime.toFixed(0).padStart(6)} → ${end.toFixed(0).padStart(6)} ms  ${name}${size}`,
+        };
+      })
+      .sort((a, b) => a.end - b.end)
+      .map((entry) => entry.line),
+  );
   const log = served.site.takeLog();
   return {
+    timeline,
     firstRow,
     live,
     scriptKb,
@@ -264,6 +296,14 @@ try {
     for (const journey of journeys) {
       const { cold, warm } = await measure(served, browser, journey, account);
       console.log(`${count} saved rooms, ${journey.label}:`);
+      if (options.timeline) {
+        for (const [label, start] of [
+          ["cold", cold[0]],
+          ["warm", warm[0]],
+        ] as const) {
+          console.log(`  timeline of the first ${label} start:\n    ${start?.timeline.join("\n    ")}`);
+        }
+      }
       console.log(report("cold", cold));
       console.log(report("warm", warm));
     }

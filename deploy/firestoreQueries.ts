@@ -31,6 +31,14 @@ export const firestoreQueries: readonly FirestoreQuery[] = [
     source: { file: "src/data/roomDocuments.ts", call: 'collection(db, "users", uid, "rooms")' },
   },
   {
+    purpose: "The app reads the saved rooms by their ids, a few at a time, live.",
+    collectionGroup: "rooms",
+    queryScope: "COLLECTION",
+    filters: [{ field: "__name__", op: "in" }],
+    orderBy: [],
+    source: { file: "src/data/roomDocuments.ts", call: 'where(documentId(), "in", roomIds)' },
+  },
+  {
     purpose: "The app shows who is in a room's call, live.",
     collectionGroup: "presence",
     queryScope: "COLLECTION",

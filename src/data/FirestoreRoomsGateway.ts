@@ -38,6 +38,7 @@ import {
   decodeRoom,
   indexEntryRef,
   inviteRef,
+  maxRoomsPerQuery,
   mediaKeyRef,
   memberRef,
   newRoomRef,
@@ -54,6 +55,8 @@ export interface FirestoreRoomsGatewayOptions {
   readonly listeners?: LiveListeners;
   /** How long the room index may take to give its first list. */
   readonly firstListMs?: number;
+  /** How many rooms one query of the saved-room watch asks for. */
+  readonly roomsPerQuery?: number;
 }
 
 const inviteAttempts = 5;
@@ -68,6 +71,7 @@ export class FirestoreRoomsGateway implements RoomsGateway {
   readonly #random: AlphabetIndexSource;
   readonly #listeners: LiveListeners;
   readonly #firstListMs: number;
+  readonly #roomsPerQuery: number;
 
   constructor({
     firestore,
@@ -75,16 +79,25 @@ export class FirestoreRoomsGateway implements RoomsGateway {
     random = secureAlphabetIndex,
     listeners = sdkListeners,
     firstListMs = defaultFirstListMs,
+    roomsPerQuery = maxRoomsPerQuery,
   }: FirestoreRoomsGatewayOptions) {
     this.#db = firestore;
     this.#auth = auth;
     this.#random = random;
     this.#listeners = listeners;
     this.#firstListMs = firstListMs;
+    this.#roomsPerQuery = roomsPerQuery;
   }
 
   watchRooms(accountId: string): Observable<SavedRoomList> {
-    return watchSavedRooms(this.#db, this.#auth, accountId, this.#listeners, this.#firstListMs);
+    return watchSavedRooms(
+      this.#db,
+      this.#auth,
+      accountId,
+      this.#listeners,
+      this.#firstListMs,
+      this.#roomsPerQuery,
+    );
   }
 
   watchPresence(roomId: string): Observable<readonly PresentPerson[]> {

@@ -2,6 +2,7 @@ import { firstValueFrom, Observable, of, Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
 import type { Account, RoomsGateway, SavedRoom } from "../domain/contracts";
 import { Scope } from "../domain/scope";
+import { roomsLiveMark } from "../domain/startMarks";
 import { LazyRoomsGateway } from "./LazyRoomsGateway";
 
 const room: SavedRoom = {
@@ -57,6 +58,34 @@ describe("LazyRoomsGateway", () => {
     expect((await gateway.createRoom("Crew")).name).toBe("Crew");
     accounts.next(account(true));
     expect(loader.loads()).toBe(1);
+  });
+
+  it("watches a verified account's rooms as soon as the store is in, until the start has settled or the scope ends", async () => {
+    performance.clearMarks(roomsLiveMark);
+    const watching: string[] = [];
+    const watched: RoomsGateway = {
+      ...store,
+      watchRooms: (accountId) =>
+        new Observable(() => {
+          watching.push(accountId);
+          return () => watching.splice(watching.indexOf(accountId), 1);
+        }),
+    };
+    const accounts = new Subject<Account | null>();
+    const scope = new Scope();
+    new LazyRoomsGateway(async () => watched, accounts, scope);
+    accounts.next(account(true));
+    await expect.poll(() => watching).toEqual(["u1"]);
+    performance.mark(roomsLiveMark);
+    await expect.poll(() => watching).toEqual([]);
+
+    performance.clearMarks(roomsLiveMark);
+    const ended = new Scope();
+    new LazyRoomsGateway(async () => watched, accounts, ended);
+    accounts.next(account(true));
+    await expect.poll(() => watching).toEqual(["u1"]);
+    await ended.end();
+    expect(watching).toEqual([]);
   });
 
   it("stops waiting for a verified account when its scope ends", async () => {

@@ -10,6 +10,7 @@ import "firebase/compat/firestore";
 import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
 import { firestoreEmulatorHost, testProjectId } from "../../test-support/emulator";
 import { trimmedCharacters } from "../domain/validation";
+import { maxRoomsPerQuery } from "./roomDocuments";
 
 type Db = firebase.firestore.Firestore;
 type Who = "owner" | "member" | "outsider" | "unverified" | "signed out";
@@ -126,6 +127,10 @@ interface Case {
   readonly run: (db: Db) => Promise<unknown>;
 }
 
+/** The rooms `ids` by a query on their ids, as the saved-room watch reads them in batches. */
+const roomsById = (db: Db, ids: readonly string[]) =>
+  db.collection("rooms").where(firebase.firestore.FieldPath.documentId(), "in", ids).get();
+
 const appOperations: Case[] = [
   {
     what: "reading a new code's missing invite",
@@ -172,6 +177,33 @@ const appOperations: Case[] = [
   },
   { what: "a member reading its room", who: "member", run: (db) => db.doc(`rooms/${roomId}`).get() },
   { what: "the owner reading its room", who: "owner", run: (db) => db.doc(`rooms/${roomId}`).get() },
+  { what: "a member reading its room by id", who: "member", run: (db) => roomsById(db, [roomId]) },
+  {
+    what: "reading a full batch of one's rooms by id",
+    who: "member",
+    run: async (db) => {
+      const more = Array.from({ length: maxRoomsPerQuery - 1 }, (_, i) => `room-batch-${i}`);
+      await env.withSecurityRulesDisabled(async (context) => {
+        const admin = context.firestore();
+        const at = firebase.firestore.Timestamp.now();
+        for (const id of more) {
+          await admin.doc(`rooms/${id}`).set({ name: id, ownerId: "owner", inviteCode: code, createdAt: at });
+          await admin
+            .doc(`rooms/${id}/members/member`)
+            .set({ userId: "member", roomId: id, inviteCode: code, joinedAt: at });
+        }
+      });
+      return roomsById(db, [roomId, ...more]);
+    },
+  },
+  {
+    what: "reading two of one's rooms by id",
+    who: "owner",
+    run: async (db) => {
+      await createRoom(db, "owner");
+      return roomsById(db, [roomId, newRoomId]);
+    },
+  },
   {
     what: "listing one's own saved rooms",
     who: "member",
@@ -198,6 +230,29 @@ const attacks: Case[] = [
   },
   { what: "listing invites", who: "member", run: (db) => db.collection("invites").get() },
   { what: "listing rooms", who: "member", run: (db) => db.collection("rooms").get() },
+  {
+    what: "reading a room by id without being a member",
+    who: "outsider",
+    run: (db) => roomsById(db, [roomId]),
+  },
+  {
+    what: "reading by id one's room beside one of someone else's",
+    who: "member",
+    run: async (db) => {
+      await createRoom(as("owner"), "owner");
+      return roomsById(db, [roomId, newRoomId]);
+    },
+  },
+  {
+    what: "reading by id one's room beside one that does not exist",
+    who: "member",
+    run: (db) => roomsById(db, [roomId, "nowhere"]),
+  },
+  {
+    what: "listing rooms by their owner",
+    who: "member",
+    run: (db) => db.collection("rooms").where("ownerId", "==", "owner").get(),
+  },
   {
     what: "listing a room's members",
     who: "member",

@@ -3,8 +3,12 @@ import {
   collection,
   type DocumentData,
   doc,
+  documentId,
   type Firestore,
+  type Query,
+  query,
   Timestamp,
+  where,
 } from "firebase/firestore";
 import { AppFailure, type SavedRoom } from "../domain/contracts";
 import { normalizeInviteCode, validateInviteCode, validateRoomName } from "../domain/validation";
@@ -12,6 +16,15 @@ import { normalizeInviteCode, validateInviteCode, validateRoomName } from "../do
 // Where rooms, invites, memberships and each account's saved-room index live.
 
 export const roomRef = (db: Firestore, roomId: string) => doc(db, "rooms", roomId);
+/**
+ * The most rooms one query asks for by id: the rules check each room's membership, and a query may
+ * look at no more than ten documents besides its own.
+ */
+export const maxRoomsPerQuery = 10;
+
+/** The rooms `roomIds` (at most `maxRoomsPerQuery`), the only query of rooms the rules let through. */
+export const roomsById = (db: Firestore, roomIds: readonly string[]): Query =>
+  query(collection(db, "rooms"), where(documentId(), "in", roomIds));
 export const newRoomRef = (db: Firestore) => doc(collection(db, "rooms"));
 export const inviteRef = (db: Firestore, code: string) => doc(db, "invites", code);
 export const memberRef = (db: Firestore, roomId: string, uid: string) =>

@@ -129,6 +129,34 @@ describe("watchRooms", () => {
     watch.subscription.unsubscribe();
   });
 
+  it("drops a left room whose refusal comes before the index says so, and keeps the rooms asked for beside it", async () => {
+    const ada = await phones.phoneOf(uniqueEmail("ada"));
+    const kept = `kept-${ada.uid}`;
+    const left = `left-${ada.uid}`;
+    await savedFixture(ada.uid, kept, "Kept", Timestamp.fromMillis(Date.parse("2024-05-01T10:00:00Z")));
+    await savedFixture(ada.uid, left, "Left", Timestamp.fromMillis(Date.parse("2024-05-01T11:00:00Z")));
+    let indexAnswers = 0;
+    const listeners: LiveListeners = {
+      ...sdkListeners,
+      // The index's later answers are held back: the refusal of the left room's batch comes first.
+      index: (query, next, error) =>
+        sdkListeners.index(query, (result) => (indexAnswers++ === 0 ? next(result) : undefined), error),
+    };
+    const gateway = new FirestoreRoomsGateway({ firestore: ada.db, auth: ada.auth, listeners });
+    const watch = record(gateway.watchRooms(ada.uid));
+    await watch.untilNames(["Left", "Kept"]);
+
+    await admin.doc(`rooms/${left}/members/${ada.uid}`).delete();
+    await admin.doc(`users/${ada.uid}/rooms/${left}`).delete();
+    // The store looks at the rules again when the room changes.
+    await admin.doc(`rooms/${left}`).update({ name: "Renamed" });
+
+    await watch.untilNames(["Kept"]);
+    expect(watch.events).not.toContainEqual(expect.objectContaining({ failure: expect.anything() }));
+    expect(watch.subscription.closed).toBe(false);
+    watch.subscription.unsubscribe();
+  });
+
   it("ends with the account message when the phone signs out, and a later unsubscribe does nothing", async () => {
     const ada = await phones.phoneOf(uniqueEmail("ada"));
     await gatewayOn(ada).createRoom("Open");
@@ -202,7 +230,7 @@ describe("watchRooms", () => {
 
   /** The SDK's own listeners, counted while they are live. */
   function countedListeners() {
-    const live = { account: 0, index: 0, room: 0 };
+    const live = { account: 0, index: 0, rooms: 0 };
     const counted =
       <A extends unknown[]>(kind: keyof typeof live, open: (...args: A) => () => void) =>
       (...args: A) => {
@@ -218,16 +246,21 @@ describe("watchRooms", () => {
     const listeners: LiveListeners = {
       account: counted("account", sdkListeners.account),
       index: counted("index", sdkListeners.index),
-      room: counted("room", sdkListeners.room),
+      rooms: counted("rooms", sdkListeners.rooms),
     };
     return { live, listeners };
   }
 
-  it("keeps one listener per listed room, and stops every listener once, on unsubscribe or on failure", async () => {
+  it("keeps one listener per batch of listed rooms, and stops every listener once, on unsubscribe or on failure", async () => {
     const email = uniqueEmail("ada");
     const ada = await phones.phoneOf(email);
     const { live, listeners } = countedListeners();
-    const gateway = new FirestoreRoomsGateway({ firestore: ada.db, auth: ada.auth, listeners });
+    const gateway = new FirestoreRoomsGateway({
+      firestore: ada.db,
+      auth: ada.auth,
+      listeners,
+      roomsPerQuery: 1,
+    });
     const owner = gatewayOn(await phones.phoneOf(uniqueEmail("owner")));
     const kept = await owner.createRoom("Kept");
     const left = await owner.createRoom("Left");
@@ -238,29 +271,30 @@ describe("watchRooms", () => {
     const failing = record(gateway.watchRooms(ada.uid));
     await stopped.untilNames(["Left", "Kept"]);
     await failing.untilNames(["Left", "Kept"]);
-    expect(live).toEqual({ account: 2, index: 2, room: 4 });
+    expect(live).toEqual({ account: 2, index: 2, rooms: 4 });
 
     await gateway.leaveRoom(joined);
     await stopped.untilNames(["Kept"]);
     await failing.untilNames(["Kept"]);
-    expect(live).toEqual({ account: 2, index: 2, room: 2 });
+    expect(live).toEqual({ account: 2, index: 2, rooms: 2 });
 
     stopped.subscription.unsubscribe();
     stopped.subscription.unsubscribe();
-    expect(live).toEqual({ account: 1, index: 1, room: 1 });
+    expect(live).toEqual({ account: 1, index: 1, rooms: 1 });
 
     await signOut(ada.auth);
     await endsWith(failing, "Your account changed. Sign in to access your rooms.");
-    expect(live).toEqual({ account: 0, index: 0, room: 0 });
+    expect(live).toEqual({ account: 0, index: 0, rooms: 0 });
     failing.subscription.unsubscribe();
-    expect(live).toEqual({ account: 0, index: 0, room: 0 });
+    expect(live).toEqual({ account: 0, index: 0, rooms: 0 });
   });
 });
 
 describe("watchRooms as the rooms arrive", () => {
+  const at = (minute: number) => Timestamp.fromMillis(Date.parse("2024-05-01T10:00:00Z") + minute * 60_000);
+
   it("shows the first rooms in their final order while a later one is held back, never one out of place", async () => {
     const ada = await phones.phoneOf(uniqueEmail("ada"));
-    const at = (minute: number) => Timestamp.fromMillis(Date.parse("2024-05-01T10:00:00Z") + minute * 60_000);
     // Newest first: "Newest" (its id last), then "Held", then "Oldest".
     await savedFixture(ada.uid, `z-newest-${ada.uid}`, "Newest", at(3));
     await savedFixture(ada.uid, `a-held-${ada.uid}`, "Held", at(2));
@@ -269,29 +303,82 @@ describe("watchRooms as the rooms arrive", () => {
     const released = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const opened: string[] = [];
+    let oldestAnswered = () => {};
+    const oldestHeard = new Promise<void>((resolve) => {
+      oldestAnswered = resolve;
+    });
+    const opened: (readonly string[])[] = [];
     const listeners: LiveListeners = {
       ...sdkListeners,
-      room: (room, next, error) => {
-        opened.push(room.id);
-        const held = room.id.startsWith("a-held-");
-        return sdkListeners.room(
-          room,
-          (snapshot) => (held ? void released.then(() => next(snapshot)) : next(snapshot)),
+      rooms: (batch, next, error) => {
+        opened.push(batch.roomIds);
+        const held = batch.roomIds.some((roomId) => roomId.startsWith("a-held-"));
+        const oldest = batch.roomIds.some((roomId) => roomId.startsWith("m-oldest-"));
+        return sdkListeners.rooms(
+          batch,
+          (result) => {
+            if (held) return void released.then(() => next(result));
+            next(result);
+            if (oldest && !result.metadata.fromCache) oldestAnswered();
+          },
           error,
         );
       },
     };
-    const gateway = new FirestoreRoomsGateway({ firestore: ada.db, auth: ada.auth, listeners });
+    const gateway = new FirestoreRoomsGateway({
+      firestore: ada.db,
+      auth: ada.auth,
+      listeners,
+      roomsPerQuery: 1,
+    });
     const watch = record(gateway.watchRooms(ada.uid));
 
     await expect
       .poll(() => watch.events.at(-1), { timeout: 10_000 })
       .toEqual({ unconfirmedNames: ["Newest"] });
-    expect(opened).toEqual([`z-newest-${ada.uid}`, `a-held-${ada.uid}`, `m-oldest-${ada.uid}`]);
+    expect(opened).toEqual([[`z-newest-${ada.uid}`], [`a-held-${ada.uid}`], [`m-oldest-${ada.uid}`]]);
+    // The room after the held one has arrived, and still waits behind it.
+    await oldestHeard;
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(watch.events).toEqual([{ unconfirmedNames: ["Newest"] }]);
     release();
     await watch.untilNames(["Newest", "Held", "Oldest"]);
     expect(watch.events).toEqual([{ unconfirmedNames: ["Newest"] }, { names: ["Newest", "Held", "Oldest"] }]);
+    watch.subscription.unsubscribe();
+  });
+
+  it("asks for the rooms in batches in the list's order, a joined room apart, and a left room's batch again without it", async () => {
+    const ada = await phones.phoneOf(uniqueEmail("ada"));
+    const id = (n: number) => `r${n}-${ada.uid}`;
+    for (const n of [1, 2, 3, 4, 5]) await savedFixture(ada.uid, id(n), `Room ${n}`, at(n));
+    const opened: (readonly string[])[] = [];
+    const listeners: LiveListeners = {
+      ...sdkListeners,
+      rooms: (batch, next, error) => {
+        opened.push(batch.roomIds);
+        return sdkListeners.rooms(batch, next, error);
+      },
+    };
+    const gateway = new FirestoreRoomsGateway({
+      firestore: ada.db,
+      auth: ada.auth,
+      listeners,
+      roomsPerQuery: 2,
+    });
+    const watch = record(gateway.watchRooms(ada.uid));
+    await watch.untilNames(["Room 5", "Room 4", "Room 3", "Room 2", "Room 1"]);
+    expect(opened).toEqual([[id(5), id(4)], [id(3), id(2)], [id(1)]]);
+
+    const owner = gatewayOn(await phones.phoneOf(uniqueEmail("owner")));
+    const joined = await gateway.joinRoom((await owner.createRoom("Joined")).inviteCode);
+    await watch.untilNames(["Joined", "Room 5", "Room 4", "Room 3", "Room 2", "Room 1"]);
+    expect(opened.slice(3)).toEqual([[joined.id]]);
+
+    await admin.doc(`rooms/${id(3)}/members/${ada.uid}`).delete();
+    await admin.doc(`users/${ada.uid}/rooms/${id(3)}`).delete();
+    await watch.untilNames(["Joined", "Room 5", "Room 4", "Room 2", "Room 1"]);
+    expect(opened.slice(4)).toEqual([[id(2)]]);
+    expect(watch.events).not.toContainEqual(expect.objectContaining({ failure: expect.anything() }));
     watch.subscription.unsubscribe();
   });
 

@@ -1,12 +1,11 @@
 import { type Auth, onIdTokenChanged, type User } from "firebase/auth";
 import {
   type CollectionReference,
-  type DocumentReference,
-  type DocumentSnapshot,
   type Firestore,
   type FirestoreError,
-  getDocFromServer,
+  getDocsFromServer,
   onSnapshot,
+  type Query,
   type QuerySnapshot,
   Timestamp,
   type Unsubscribe,
@@ -16,7 +15,14 @@ import { AppFailure, type SavedRoomList } from "../domain/contracts";
 import { roomsLiveMark } from "../domain/startMarks";
 import { validRoomId } from "../domain/validation";
 import { firestoreFailure } from "./firestoreFailure";
-import { decodeRoom, indexEntryRef, roomRef, savedRooms, unreadableRoomMessage } from "./roomDocuments";
+import {
+  decodeRoom,
+  maxRoomsPerQuery,
+  type RoomSnapshot,
+  roomsById,
+  savedRooms,
+  unreadableRoomMessage,
+} from "./roomDocuments";
 
 const accountChangedMessage = "Your account changed. Sign in to access your rooms.";
 const unreachableMessage = "Could not connect. Check your connection and retry.";
@@ -32,9 +38,10 @@ export interface LiveListeners {
     next: (result: QuerySnapshot) => void,
     error: (error: FirestoreError) => void,
   ): Unsubscribe;
-  room(
-    room: DocumentReference,
-    next: (snapshot: DocumentSnapshot) => void,
+  /** `rooms` is the query for the rooms `roomIds`, in the list's order. */
+  rooms(
+    rooms: { readonly query: Query; readonly roomIds: readonly string[] },
+    next: (result: QuerySnapshot) => void,
     error: (error: FirestoreError) => void,
   ): Unsubscribe;
 }
@@ -43,7 +50,7 @@ export const sdkListeners: LiveListeners = {
   account: (auth, next, error) => onIdTokenChanged(auth, next, error),
   // Metadata changes too: a list that goes from the server's to the cache's must be marked stale.
   index: (query, next, error) => onSnapshot(query, withMetadata, next, error),
-  room: (room, next, error) => onSnapshot(room, withMetadata, next, error),
+  rooms: ({ query }, next, error) => onSnapshot(query, withMetadata, next, error),
 };
 
 /** The account's saved rooms, live; every subscription runs a watch of its own. */
@@ -53,44 +60,52 @@ export function watchSavedRooms(
   accountId: string,
   listeners: LiveListeners = sdkListeners,
   firstListMs = defaultFirstListMs,
+  roomsPerQuery = maxRoomsPerQuery,
 ): Observable<SavedRoomList> {
   return new Observable<SavedRoomList>((subscriber) => {
-    const watch = new RoomsWatch(db, auth, accountId, subscriber, listeners, firstListMs);
+    const watch = new RoomsWatch(db, auth, accountId, subscriber, listeners, { firstListMs, roomsPerQuery });
     watch.start();
     return () => watch.stop();
   });
 }
 
-type DeliveredEntry = RoomEntry & { snapshot: DocumentSnapshot };
-
-/** One listed room: its listener stays across index changes, and its callbacks act only while listed. */
-class RoomEntry {
-  snapshot: DocumentSnapshot | null = null;
-  readonly stopListening: Unsubscribe;
-
-  constructor(
-    readonly roomId: string,
-    public joinedAt: Timestamp,
-    listen: (entry: RoomEntry) => Unsubscribe,
-  ) {
-    this.stopListening = listen(this);
-  }
+/** A room's latest answer: its document, and whether it came from the cache. */
+interface RoomAnswer {
+  readonly snapshot: RoomSnapshot;
+  readonly fromCache: boolean;
 }
+
+/** The listener of a few listed rooms, asked for together by their ids. */
+interface RoomBatch {
+  readonly roomIds: readonly string[];
+  stop: Unsubscribe;
+}
+
+/** One listed room: its answer stays while it moves from one batch to another. */
+interface ListedRoom {
+  readonly roomId: string;
+  joinedAt: Timestamp;
+  answer: RoomAnswer | null;
+  batch: RoomBatch | null;
+}
+
+type AnsweredRoom = ListedRoom & { answer: RoomAnswer };
 
 /** Newest saved first; rooms saved at the same instant by id: the order the list is shown in. */
 const listOrder = (a: { roomId: string; joinedAt: Timestamp }, b: { roomId: string; joinedAt: Timestamp }) =>
   compareTimestamps(b.joinedAt, a.joinedAt) || compareIds(a.roomId, b.roomId);
 
 /**
- * Follows the index, one listener per listed room, and the signed-in account, and ends with one
- * failure: an empty list, then the AppFailure. Rooms are shown as they arrive, always the first ones
- * in their final order, so a room never moves for one that arrives late; a list is marked confirmed
- * once the server has answered for all of it. The phone's copy from an earlier start shows at once,
+ * Follows the index, the listed rooms in batches of a few asked for by id (the first rows first),
+ * and the signed-in account, and ends with one failure: an empty list, then the AppFailure. Rooms
+ * are shown as they arrive, always the first ones in their final order, so a room never moves for
+ * one that arrives late; a list is marked confirmed once the server has answered for all of it. The phone's copy from an earlier start shows at once,
  * unconfirmed; but the cache alone cannot tell "no rooms" from "not heard yet": until the server has
  * answered, an empty list waits for the first-list time, and without one by then the watch fails.
  */
 class RoomsWatch {
-  readonly #entries = new Map<string, RoomEntry>();
+  readonly #rooms = new Map<string, ListedRoom>();
+  readonly #batches = new Set<RoomBatch>();
   #stopAccount: Unsubscribe | null = null;
   #stopIndex: Unsubscribe | null = null;
   #stopped = false;
@@ -108,6 +123,7 @@ class RoomsWatch {
   readonly #subscriber: Subscriber<SavedRoomList>;
   readonly #listeners: LiveListeners;
   readonly #firstListMs: number;
+  readonly #roomsPerQuery: number;
 
   constructor(
     db: Firestore,
@@ -115,7 +131,7 @@ class RoomsWatch {
     accountId: string,
     subscriber: Subscriber<SavedRoomList>,
     listeners: LiveListeners,
-    firstListMs: number,
+    { firstListMs, roomsPerQuery }: { readonly firstListMs: number; readonly roomsPerQuery: number },
   ) {
     this.#db = db;
     this.#auth = auth;
@@ -123,6 +139,7 @@ class RoomsWatch {
     this.#subscriber = subscriber;
     this.#listeners = listeners;
     this.#firstListMs = firstListMs;
+    this.#roomsPerQuery = roomsPerQuery;
   }
 
   start(): void {
@@ -156,8 +173,9 @@ class RoomsWatch {
     clearTimeout(this.#emitTimer);
     this.#stopAccount?.();
     this.#stopIndex?.();
-    for (const entry of this.#entries.values()) entry.stopListening();
-    this.#entries.clear();
+    for (const batch of this.#batches) batch.stop();
+    this.#batches.clear();
+    this.#rooms.clear();
   }
 
   #isWatchedAccount(user: User | null): boolean {
@@ -170,10 +188,6 @@ class RoomsWatch {
     if (this.#isWatchedAccount(this.#auth.currentUser)) return true;
     this.#fail(new AppFailure(accountChangedMessage));
     return false;
-  }
-
-  #isCurrent(roomId: string, entry: RoomEntry): boolean {
-    return this.#entries.get(roomId) === entry;
   }
 
   #fail(failure: AppFailure): void {
@@ -190,54 +204,87 @@ class RoomsWatch {
     this.#indexFromCache = result.metadata.fromCache;
     try {
       const listed = readIndex(result.docs);
-      for (const [roomId, entry] of [...this.#entries]) {
+      const leftBatches = new Set<RoomBatch>();
+      for (const [roomId, room] of this.#rooms) {
         if (listed.has(roomId)) continue;
-        this.#entries.delete(roomId);
-        entry.stopListening();
+        this.#rooms.delete(roomId);
+        if (room.batch) leftBatches.add(room.batch);
       }
-      // Listeners opened in the list's order: the server answers the first rows first.
-      const ordered = [...listed].map(([roomId, joinedAt]) => ({ roomId, joinedAt })).sort(listOrder);
-      for (const { roomId, joinedAt } of ordered) {
-        const entry = this.#entries.get(roomId);
-        if (entry) entry.joinedAt = joinedAt;
-        else
-          this.#entries.set(
-            roomId,
-            new RoomEntry(roomId, joinedAt, (created) => this.#listenToRoom(roomId, created)),
-          );
+      for (const [roomId, joinedAt] of listed) {
+        const room = this.#rooms.get(roomId);
+        if (room) room.joinedAt = joinedAt;
+        else this.#rooms.set(roomId, { roomId, joinedAt, answer: null, batch: null });
       }
+      this.#rebatch(leftBatches);
       this.#emitSoon();
     } catch (error) {
       this.#fail(firestoreFailure(error));
     }
   }
 
-  #listenToRoom(roomId: string, entry: RoomEntry): Unsubscribe {
-    return this.#listeners.room(
-      roomRef(this.#db, roomId),
-      (snapshot) => {
-        if (!this.#active() || !this.#isCurrent(roomId, entry)) return;
-        // Missing in the cache is not missing on the server: wait for the server's answer.
-        if (snapshot.metadata.fromCache && !snapshot.exists()) return;
-        entry.snapshot = snapshot;
-        this.#emitSoon();
-      },
-      (error) => void this.#roomFailed(roomId, entry, error),
-    );
+  /**
+   * Stops `batches` and asks again for their rooms still listed, together with the rooms no batch
+   * asks for yet, in the list's order: the server answers the first rows first. A room keeps its
+   * answer meanwhile, so it stays on screen.
+   */
+  #rebatch(batches: ReadonlySet<RoomBatch>): void {
+    for (const batch of batches) {
+      batch.stop();
+      this.#batches.delete(batch);
+    }
+    const unasked = [...this.#rooms.values()]
+      .filter((room) => room.batch === null || batches.has(room.batch))
+      .sort(listOrder);
+    for (let start = 0; start < unasked.length; start += this.#roomsPerQuery) {
+      const rooms = unasked.slice(start, start + this.#roomsPerQuery);
+      const roomIds = rooms.map((room) => room.roomId);
+      const batch: RoomBatch = { roomIds, stop: () => {} };
+      for (const room of rooms) room.batch = batch;
+      this.#batches.add(batch);
+      batch.stop = this.#listeners.rooms(
+        { query: roomsById(this.#db, roomIds), roomIds },
+        (answer) => this.#batchAnswered(batch, answer),
+        (error) => void this.#batchFailed(batch, error),
+      );
+    }
   }
 
-  /** A member that left loses read access to the room before the index change may arrive. */
-  async #roomFailed(roomId: string, entry: RoomEntry, error: FirestoreError): Promise<void> {
-    if (!this.#active() || !this.#isCurrent(roomId, entry)) return;
+  #batchAnswered(batch: RoomBatch, result: QuerySnapshot): void {
+    if (!this.#active() || !this.#batches.has(batch)) return;
+    const { fromCache } = result.metadata;
+    const found = new Map(result.docs.map((snapshot) => [snapshot.id, snapshot]));
+    for (const roomId of batch.roomIds) {
+      const room = this.#rooms.get(roomId);
+      if (room?.batch !== batch) continue;
+      const snapshot = found.get(roomId);
+      if (snapshot) {
+        room.answer = { snapshot, fromCache };
+      } else if (!fromCache) {
+        this.#fail(new AppFailure(unreadableRoomMessage));
+        return;
+      }
+      // Missing in the cache is not missing on the server: wait for the server's answer.
+    }
+    this.#emitSoon();
+  }
+
+  /**
+   * The server refuses a whole batch for one room the account may no longer read: a member that
+   * left loses read access to the room before the index change may arrive. The rooms the index no
+   * longer lists are dropped and the rest asked for again; a refusal with nothing left is a failure.
+   */
+  async #batchFailed(batch: RoomBatch, error: FirestoreError): Promise<void> {
+    if (!this.#active() || !this.#batches.has(batch)) return;
     if (error.code === "permission-denied") {
-      const left = await getDocFromServer(indexEntryRef(this.#db, this.#accountId, roomId)).then(
-        (indexEntry) => !indexEntry.exists(),
-        () => false,
+      const saved = await getDocsFromServer(savedRooms(this.#db, this.#accountId)).then(
+        (index) => new Set(index.docs.map((entry) => entry.id)),
+        () => null,
       );
-      if (!this.#active() || !this.#isCurrent(roomId, entry)) return;
-      if (left) {
-        this.#entries.delete(roomId);
-        entry.stopListening();
+      if (!this.#active() || !this.#batches.has(batch)) return;
+      const left = batch.roomIds.filter((roomId) => saved !== null && !saved.has(roomId));
+      if (left.length > 0) {
+        for (const roomId of left) this.#rooms.delete(roomId);
+        this.#rebatch(new Set([batch]));
         this.#emit();
         return;
       }
@@ -247,7 +294,7 @@ class RoomsWatch {
 
   /**
    * The SDK hands each listener its snapshot in a task of its own, all queued at once when the server
-   * answers many rooms together: one list after them all, not one for each (and a screen drawn for each).
+   * answers many batches together: one list after them all, not one for each (and a screen drawn for each).
    */
   #emitSoon(): void {
     if (this.#emitTimer !== undefined) return;
@@ -259,15 +306,15 @@ class RoomsWatch {
 
   #emit(): void {
     if (!this.#active() || this.#indexFromCache === null) return;
-    const listed = [...this.#entries.values()].sort(listOrder);
-    const arrived = listed.findIndex((entry) => entry.snapshot === null);
-    const shown = (arrived === -1 ? listed : listed.slice(0, arrived)) as DeliveredEntry[];
+    const listed = [...this.#rooms.values()].sort(listOrder);
+    const arrived = listed.findIndex((room) => room.answer === null);
+    const shown = (arrived === -1 ? listed : listed.slice(0, arrived)) as AnsweredRoom[];
     const complete = shown.length === listed.length;
     // No room has arrived yet: an empty list here would read as "no rooms".
     if (!complete && shown.length === 0) return;
     try {
-      const rooms = shown.map((entry) => decodeRoom(entry.snapshot, entry.joinedAt.toDate()));
-      const fromCache = this.#indexFromCache || shown.some((entry) => entry.snapshot.metadata.fromCache);
+      const rooms = shown.map((room) => decodeRoom(room.answer.snapshot, room.joinedAt.toDate()));
+      const fromCache = this.#indexFromCache || shown.some((room) => room.answer.fromCache);
       const confirmed = complete && !fromCache;
       if (confirmed) this.#heardFromServer = true;
       const stale = fromCache && (this.#heardFromServer || this.#waitedForServer);

@@ -1,27 +1,8 @@
 import { createRoot } from "react-dom/client";
 import type { AppShell } from "../domain/platform";
 import type { Scope } from "../domain/scope";
-import { roomsLiveMark } from "../domain/startMarks";
+import { startSettled } from "../domain/startMarks";
 import { UpdatedNotice } from "../screens/frame/UpdatedNotice";
-
-/** Without a room list to wait for (signed out, or never live), the shell waits this long. */
-const settleMs = 10_000;
-
-/** Resolves once the rooms are live or `settleMs` have passed, whichever is first. */
-function settled(): Promise<void> {
-  return new Promise((resolve) => {
-    const observer = new PerformanceObserver((marks) => {
-      if (marks.getEntriesByName(roomsLiveMark).length > 0) done();
-    });
-    const timer = setTimeout(done, settleMs);
-    function done() {
-      observer.disconnect();
-      clearTimeout(timer);
-      resolve();
-    }
-    observer.observe({ type: "mark", buffered: true });
-  });
-}
 
 /**
  * Tells a start on a new build with a quiet notice of its own, then keeps the app's files on the
@@ -38,6 +19,6 @@ export async function startAppShell(shell: AppShell, scope: Scope): Promise<void
       place.remove();
     });
   }
-  await settled();
+  await startSettled();
   shell.keepOffline();
 }

@@ -6,8 +6,11 @@ import { loadOnce } from "../domain/loadOnce";
 import type { Scope } from "../domain/scope";
 import type { FirebaseAccounts } from "./firebaseAccounts";
 
+/** Cloud Firestore's code with the room store's, fetched once for whoever asks first. */
+export const roomStoreCode = loadOnce(() => import("../data/firestoreRoomStore"));
+
 async function loadFirestore(app: FirebaseApp, emulators: LocalEmulators | null) {
-  const store = await import("../data/firestoreRoomStore");
+  const store = await roomStoreCode();
   return { firestore: store.startFirestore(app, emulators), startRoomStore: store.startRoomStore };
 }
 

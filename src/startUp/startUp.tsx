@@ -11,8 +11,9 @@ import { EmailActionPart } from "../screens/frame/emailActionPart";
 import { awaitRememberedAccount, buildAccounts, rememberAccount } from "./accounts";
 import { appTree, type Services } from "./appTree";
 import { buildDevice } from "./device";
+import { loadFonts } from "./fonts";
 import { buildInvites, openedDeletionPage, openedEmailAction } from "./links";
-import { buildRooms, sharedFirestore } from "./rooms";
+import { buildRooms, roomStoreCode, sharedFirestore } from "./rooms";
 import { buildVoice } from "./voice";
 
 export const notReadyNotice =
@@ -63,7 +64,7 @@ async function buildServices(input: ServiceInput): Promise<Services> {
   const invites = buildInvites(preferences(), input.appLinks, platform.shareSheet, input.appHost, scope);
   const options = configuration.firebaseOptions.currentPlatform;
   const emulators = configuration.localEmulators();
-  const { accounts, firebase } = buildAccounts({
+  const built = buildAccounts({
     options,
     emulators,
     platform,
@@ -72,7 +73,12 @@ async function buildServices(input: ServiceInput): Promise<Services> {
     serviceHost: input.voiceTokenHost,
     scope,
   });
-  await awaitRememberedAccount(accounts, preferences());
+  const { accounts, firebase } = built;
+  await awaitRememberedAccount(built, preferences(), () => {
+    roomStoreCode().catch(() => {
+      // Only fetched ahead: the room store's first use loads again and reports its own failure.
+    });
+  });
   const rooms = buildRooms(sharedFirestore(firebase, emulators), firebase, accounts, scope);
   const controller = await buildVoice({ ...input, accounts, rooms });
   rememberAccount(accounts, preferences(), scope);
@@ -166,6 +172,7 @@ export async function startUp({
     flushSync(() => root.render(tree));
   }
   endSplash();
+  loadFonts(services.auth?.currentAccount?.emailVerified === true);
   platform.appShell.keepOffline();
   return {
     async stop() {

@@ -90,11 +90,14 @@ export function RoomLibrary({
       shown.current = false;
     };
   }, []);
-  // The room screens load once the list has settled: until then they would take the link from it.
+  // The room screens load once the list has settled and been drawn: until then they would take the
+  // link from it, and their code the frame that shows it.
   const settled =
     watched.kind === "failed" || (watched.kind === "rooms" && (watched.confirmed || watched.stale));
   useEffect(() => {
-    if (settled) warmRoomScreens();
+    if (!settled) return;
+    const idle = requestIdleCallback(warmRoomScreens);
+    return () => cancelIdleCallback(idle);
   }, [settled]);
   usePageTitle("Your rooms");
 

@@ -1,5 +1,6 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { loadOnce } from "../../domain/loadOnce";
+import { startSettled } from "../../domain/startMarks";
 import { ChunkBoundary, lazyChunk } from "./ChunkBoundary";
 
 const HoverTip = lazyChunk(
@@ -29,10 +30,16 @@ export function useHoverTip(
   const [shown, setShown] = useState(false);
 
   useEffect(() => {
-    // Fetched once the screen is up, so the tooltip is there by the first hover.
-    const idle = window.requestIdleCallback(() => HoverTip.preload().catch(() => {}));
+    // Fetched once the start has settled and the page is idle, so the tooltip is there by the first
+    // hover without taking the link from the first rooms.
+    let idle: number | undefined;
+    let unmounted = false;
+    void startSettled().then(() => {
+      if (!unmounted) idle = window.requestIdleCallback(() => HoverTip.preload().catch(() => {}));
+    });
     return () => {
-      window.cancelIdleCallback(idle);
+      unmounted = true;
+      if (idle !== undefined) window.cancelIdleCallback(idle);
       window.clearTimeout(timer.current);
     };
   }, []);
