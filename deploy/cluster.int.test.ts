@@ -72,13 +72,15 @@ describe.skipIf(reason !== undefined)("the cluster", () => {
     return found;
   };
 
+  const stack = {
+    projectId,
+    authUrl: `http://${authEmulatorHost()}`,
+    firestoreHost: firestoreEmulatorHost(),
+  };
+  const joinAs = (person: Person, index: number) => person.join(stack, room, member(index));
+
   beforeAll(async () => {
     cluster = await startClusterBed({ projectId, healingSeconds, rateLimit });
-    const stack = {
-      projectId,
-      authUrl: `http://${authEmulatorHost()}`,
-      firestoreHost: firestoreEmulatorHost(),
-    };
     room = await createVoiceRoomOn(stack, "Cluster", ["Ada", "Ben", "Cy", "Dee"]);
     people = await startPeople();
     ada = await people.open(cluster.balancer.origin);
@@ -95,9 +97,9 @@ describe.skipIf(reason !== undefined)("the cluster", () => {
     const signalling = () =>
       cluster.balancer.openTo(cluster.nodes.map((node) => `${node.host.address}:${nodeSignallingPort}`));
     const balanced = cluster.balancer.origin.replace("https:", "wss:");
-    expect(await ada.join(room.roomId, member(0).idToken)).toBe(balanced);
+    expect(await joinAs(ada, 0)).toBe(balanced);
     expect(await signalling()).toEqual([1, 0]);
-    expect(await ben.join(room.roomId, member(1).idToken)).toBe(balanced);
+    expect(await joinAs(ben, 1)).toBe(balanced);
     expect(await signalling()).toEqual([1, 1]);
     expect([await ada.hears(member(1).uid), await ben.hears(member(0).uid)]).toEqual([true, true]);
     // Either node's API answers for the one room, wherever it runs.
@@ -137,6 +139,15 @@ describe.skipIf(reason !== undefined)("the cluster", () => {
     console.log(
       `The room's node was killed: A heard B again after ${gaps[0]?.toFixed(1)} s, B heard A after ${gaps[1]?.toFixed(1)} s.`,
     );
+    for (const [name, person] of [
+      ["A", ada],
+      ["B", ben],
+    ] as const) {
+      const after = (await person.moments()).filter(({ at }) => at > killedAt);
+      console.log(
+        `${name}: ${after.map(({ at, what }) => `${((at - killedAt) / 1000).toFixed(1)} s ${what}`).join(", ")}`,
+      );
+    }
     // Within the app's reconnect budget, so a call in the app rides the loss out.
     expect(Math.max(...gaps)).toBeLessThan(20);
     await until(
@@ -163,7 +174,7 @@ describe.skipIf(reason !== undefined)("the cluster", () => {
     expect(await presentIn(room.roomId)).toEqual(both);
     expect([await ada.hears(member(1).uid), await ben.hears(member(0).uid)]).toEqual([true, true]);
     const dee = await people.open(cluster.balancer.origin);
-    await until("A join after the restart", () => dee.join(room.roomId, member(3).idToken), 20_000);
+    await until("A join after the restart", () => joinAs(dee, 3), 20_000);
     expect(await dee.hears(member(0).uid)).toBe(true);
   }, 60_000);
 });
