@@ -148,8 +148,10 @@ describe.skipIf(reason !== undefined)("the cluster", () => {
         `${name}: ${after.map(({ at, what }) => `${((at - killedAt) / 1000).toFixed(1)} s ${what}`).join(", ")}`,
       );
     }
-    // Within the app's reconnect budget, so a call in the app rides the loss out.
-    expect(Math.max(...gaps)).toBeLessThan(20);
+    // The server still hands the room to its dead node until that node's last report to Redis is
+    // 5 s old, and a join sent there hangs; the calls see the silence within 2 s and try a join
+    // every second, and the first one past those 5 s is heard within a second.
+    expect(Math.max(...gaps)).toBeLessThan(7);
     await until(
       "Presence with both",
       async () =>
