@@ -148,6 +148,8 @@ describe.skipIf(reason !== undefined)("the cluster", () => {
         `${name}: ${after.map(({ at, what }) => `${((at - killedAt) / 1000).toFixed(1)} s ${what}`).join(", ")}`,
       );
     }
+    // A real cut is silent for longer than the sentence ever pauses; shorter, the call never broke.
+    expect(Math.min(...gaps), "The kill cut both calls").toBeGreaterThan(longestPauseMs / 1000);
     // The server still hands the room to its dead node until that node's last report to Redis is
     // 5 s old, and a join sent there hangs; the calls see the silence within 2 s and try a join
     // every second, and the first one past those 5 s is heard within a second.
