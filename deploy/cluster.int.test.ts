@@ -38,6 +38,12 @@ async function until<T>(what: string, check: () => Promise<T | undefined>, timeo
 /** The spoken sentence never pauses this long: a longer silence is the link. */
 const longestPauseMs = 1_500;
 
+/** The call's moments after `since`, in seconds from then. */
+async function momentsSince(person: Person, since: number): Promise<string> {
+  const after = (await person.moments()).filter(({ at }) => at > since);
+  return after.map(({ at, what }) => `${((at - since) / 1000).toFixed(1)} s ${what}`).join(", ");
+}
+
 /**
  * Seconds from `since` until the person heard the one they watch again after the silence that
  * began then (sound still playing out from before counts as before).
@@ -51,7 +57,7 @@ async function silenceAfter(person: Person, since: number): Promise<number> {
     before.length > 1 && before.every((at, i) => i === 0 || at - (before[i - 1] ?? at) <= longestPauseMs);
   if (!steady)
     throw new Error(
-      `The speech was not heard steadily before the node was killed: ${before.map((at) => Math.round(at - since)).join(" ")}`,
+      `The speech was not heard steadily before the node was killed: ${before.map((at) => Math.round(at - since)).join(" ")}; the call: ${await momentsSince(person, since - 5_000)}`,
     );
   return (back - since) / 1000;
 }
@@ -143,10 +149,7 @@ describe.skipIf(reason !== undefined)("the cluster", () => {
       ["A", ada],
       ["B", ben],
     ] as const) {
-      const after = (await person.moments()).filter(({ at }) => at > killedAt);
-      console.log(
-        `${name}: ${after.map(({ at, what }) => `${((at - killedAt) / 1000).toFixed(1)} s ${what}`).join(", ")}`,
-      );
+      console.log(`${name}: ${await momentsSince(person, killedAt)}`);
     }
     // A real cut is silent for longer than the sentence ever pauses; shorter, the call never broke.
     expect(Math.min(...gaps), "The kill cut both calls").toBeGreaterThan(longestPauseMs / 1000);
