@@ -145,12 +145,17 @@ describe.skipIf(reason !== undefined)("the cluster", () => {
     console.log(
       `The room's node was killed: A heard B again after ${gaps[0]?.toFixed(1)} s, B heard A after ${gaps[1]?.toFixed(1)} s.`,
     );
+    const rejoined: boolean[] = [];
     for (const [name, person] of [
       ["A", ada],
       ["B", ben],
     ] as const) {
       console.log(`${name}: ${await momentsSince(person, killedAt)}`);
+      rejoined.push((await person.moments()).some(({ at, what }) => at > killedAt && what === "token asked"));
     }
+    // Both join again with a new token, the one whose signalling went through the dead node too:
+    // livekit-client's own resume would look for the session on that node.
+    expect(rejoined).toEqual([true, true]);
     // A real cut is silent for longer than the sentence ever pauses; shorter, the call never broke.
     expect(Math.min(...gaps), "The kill cut both calls").toBeGreaterThan(longestPauseMs / 1000);
     // The server still hands the room to its dead node until that node's last report to Redis is

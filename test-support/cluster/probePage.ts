@@ -3,7 +3,7 @@ import type { EmulatorAddresses } from "../../scripts/sharedRoom";
 import { defaultAudioSettings } from "../../src/voice/audioSettings";
 import { joinMarks } from "../../src/voice/LiveKitVoiceConnection";
 import { type AppCaller, appCaller } from "../appCaller";
-import { audible, currentMicrophone, peakLevel, voiceAccess } from "../liveKitMedia";
+import { audible, currentMicrophone, Listener, levelContext, peakLevel, voiceAccess } from "../liveKitMedia";
 import { accountOf, savedRoomOf, signedInGatewaysOn } from "../roomMember";
 import type { VoiceMember, VoiceRoomFixture } from "../voiceRoomOn";
 
@@ -25,7 +25,7 @@ export interface Probe {
   joinWithClient(roomId: string): Promise<void>;
   /** Whether `identity` is heard (at an audible level) within a short window. */
   hears(identity: string): Promise<boolean>;
-  /** Records, every 50 ms, whether `identity` is heard, from now on. */
+  /** Records, every 20 ms, whether `identity` is heard, from now on. */
   watch(identity: string): void;
   /** The times at which `identity` was heard since `watch`. */
   heardAt(): number[];
@@ -92,12 +92,13 @@ window.probe = {
   },
   hears: async (identity) => (await peakLevel(() => microphoneOf(identity), 1_500)) > audible,
   watch(identity) {
-    const sample = async () => {
-      const level = await peakLevel(() => microphoneOf(identity), 50);
-      if (level > audible) heard.push(now());
-      void sample();
-    };
-    void sample();
+    // One listener for the whole watch, following the track through rejoins: one made and let go
+    // for every sample would detach the track from every element, the call's own included, each time.
+    const listener = new Listener(() => microphoneOf(identity));
+    void levelContext().resume();
+    setInterval(() => {
+      if (listener.level() > audible) heard.push(now());
+    }, 20);
   },
   heardAt: () => [...heard],
   moments: () => [...noted],
