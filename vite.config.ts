@@ -6,6 +6,7 @@ import manifest from "./package.json" with { type: "json" };
 import { installableApp } from "./scripts/installableApp.ts";
 import { quietWsProxy } from "./scripts/proxyLogger.ts";
 import { readStackSettings } from "./scripts/settings.ts";
+import { signallingProxy } from "./scripts/signallingProxy.ts";
 import { signedOutPrerender } from "./scripts/signedOutPrerender.ts";
 import { thirdPartyLicenses } from "./scripts/thirdPartyLicenses.ts";
 
@@ -36,7 +37,7 @@ export default defineConfig({
     proxy: {
       "/api/voice/token": { target: `http://${stack.host}:${stack.tokenServicePort}` },
       "/api/account": { target: `http://${stack.host}:${stack.tokenServicePort}` },
-      "/rtc": { target: `http://${stack.host}:${stack.liveKitPort}`, ws: true },
+      "/rtc": signallingProxy(`http://${stack.host}:${stack.liveKitPort}`),
       // Local mode's Google sign-in page is the Auth emulator's, served on the app's origin so that it
       // can hand its result back to the app.
       "/emulator/auth/handler": { target: `http://${stack.host}:${stack.authPort}` },

@@ -2,6 +2,7 @@ import basicSsl from "@vitejs/plugin-basic-ssl";
 import { playwright } from "@vitest/browser-playwright";
 import { configDefaults, defineConfig, mergeConfig } from "vitest/config";
 import { chromiumArgs, findChromium } from "./scripts/chromium.ts";
+import { signallingProxy } from "./scripts/signallingProxy.ts";
 import { mediaCommands } from "./test-support/browserCommands.ts";
 import { mediaEmulators, mediaStack } from "./test-support/mediaStack.ts";
 import { pointerCommands } from "./test-support/pointerCommands.ts";
@@ -136,7 +137,7 @@ export default mergeConfig(
           server: {
             proxy: {
               "/api/voice/token": { target: `http://${mediaStack.host}:${mediaStack.tokenServicePort}` },
-              "/rtc": { target: `http://${mediaStack.host}:${mediaStack.liveKitPort}`, ws: true },
+              "/rtc": signallingProxy(`http://${mediaStack.host}:${mediaStack.liveKitPort}`),
             },
           },
           test: {

@@ -114,7 +114,7 @@ try {
             { uid, name: uid, roomId },
           ),
         }));
-        await joinWithRetries(() => person.join(`scale-${label.replaceAll(" ", "-")}-${room}`, "unused"));
+        await joinWithRetries(() => person.joinWithClient(`scale-${label.replaceAll(" ", "-")}-${room}`));
         joined.push(person);
       }
     }

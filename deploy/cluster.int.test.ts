@@ -38,6 +38,12 @@ async function until<T>(what: string, check: () => Promise<T | undefined>, timeo
 /** The spoken sentence never pauses this long: a longer silence is the link. */
 const longestPauseMs = 1_500;
 
+/** The call's moments after `since`, in seconds from then. */
+async function momentsSince(person: Person, since: number): Promise<string> {
+  const after = (await person.moments()).filter(({ at }) => at > since);
+  return after.map(({ at, what }) => `${((at - since) / 1000).toFixed(1)} s ${what}`).join(", ");
+}
+
 /**
  * Seconds from `since` until the person heard the one they watch again after the silence that
  * began then (sound still playing out from before counts as before).
@@ -51,7 +57,7 @@ async function silenceAfter(person: Person, since: number): Promise<number> {
     before.length > 1 && before.every((at, i) => i === 0 || at - (before[i - 1] ?? at) <= longestPauseMs);
   if (!steady)
     throw new Error(
-      `The speech was not heard steadily before the node was killed: ${before.map((at) => Math.round(at - since)).join(" ")}`,
+      `The speech was not heard steadily before the node was killed: ${before.map((at) => Math.round(at - since)).join(" ")}; the call: ${await momentsSince(person, since - 5_000)}`,
     );
   return (back - since) / 1000;
 }
@@ -72,13 +78,15 @@ describe.skipIf(reason !== undefined)("the cluster", () => {
     return found;
   };
 
+  const stack = {
+    projectId,
+    authUrl: `http://${authEmulatorHost()}`,
+    firestoreHost: firestoreEmulatorHost(),
+  };
+  const joinAs = (person: Person, index: number) => person.join(stack, room, member(index));
+
   beforeAll(async () => {
     cluster = await startClusterBed({ projectId, healingSeconds, rateLimit });
-    const stack = {
-      projectId,
-      authUrl: `http://${authEmulatorHost()}`,
-      firestoreHost: firestoreEmulatorHost(),
-    };
     room = await createVoiceRoomOn(stack, "Cluster", ["Ada", "Ben", "Cy", "Dee"]);
     people = await startPeople();
     ada = await people.open(cluster.balancer.origin);
@@ -95,9 +103,9 @@ describe.skipIf(reason !== undefined)("the cluster", () => {
     const signalling = () =>
       cluster.balancer.openTo(cluster.nodes.map((node) => `${node.host.address}:${nodeSignallingPort}`));
     const balanced = cluster.balancer.origin.replace("https:", "wss:");
-    expect(await ada.join(room.roomId, member(0).idToken)).toBe(balanced);
+    expect(await joinAs(ada, 0)).toBe(balanced);
     expect(await signalling()).toEqual([1, 0]);
-    expect(await ben.join(room.roomId, member(1).idToken)).toBe(balanced);
+    expect(await joinAs(ben, 1)).toBe(balanced);
     expect(await signalling()).toEqual([1, 1]);
     expect([await ada.hears(member(1).uid), await ben.hears(member(0).uid)]).toEqual([true, true]);
     // Either node's API answers for the one room, wherever it runs.
@@ -137,8 +145,23 @@ describe.skipIf(reason !== undefined)("the cluster", () => {
     console.log(
       `The room's node was killed: A heard B again after ${gaps[0]?.toFixed(1)} s, B heard A after ${gaps[1]?.toFixed(1)} s.`,
     );
-    // Within the app's reconnect budget, so a call in the app rides the loss out.
-    expect(Math.max(...gaps)).toBeLessThan(20);
+    const rejoined: boolean[] = [];
+    for (const [name, person] of [
+      ["A", ada],
+      ["B", ben],
+    ] as const) {
+      console.log(`${name}: ${await momentsSince(person, killedAt)}`);
+      rejoined.push((await person.moments()).some(({ at, what }) => at > killedAt && what === "token asked"));
+    }
+    // Both join again with a new token, the one whose signalling went through the dead node too:
+    // livekit-client's own resume would look for the session on that node.
+    expect(rejoined).toEqual([true, true]);
+    // A real cut is silent for longer than the sentence ever pauses; shorter, the call never broke.
+    expect(Math.min(...gaps), "The kill cut both calls").toBeGreaterThan(longestPauseMs / 1000);
+    // The server still hands the room to its dead node until that node's last report to Redis is
+    // 5 s old, and a join sent there hangs; the calls see the silence within 2 s and try a join
+    // every second, and the first one past those 5 s is heard within a second.
+    expect(Math.max(...gaps)).toBeLessThan(7);
     await until(
       "Presence with both",
       async () =>
@@ -163,7 +186,7 @@ describe.skipIf(reason !== undefined)("the cluster", () => {
     expect(await presentIn(room.roomId)).toEqual(both);
     expect([await ada.hears(member(1).uid), await ben.hears(member(0).uid)]).toEqual([true, true]);
     const dee = await people.open(cluster.balancer.origin);
-    await until("A join after the restart", () => dee.join(room.roomId, member(3).idToken), 20_000);
+    await until("A join after the restart", () => joinAs(dee, 3), 20_000);
     expect(await dee.hears(member(0).uid)).toBe(true);
   }, 60_000);
 });

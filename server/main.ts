@@ -73,7 +73,9 @@ const app = createTokenApp({
   log,
 });
 
-// The store lists the LiveKit nodes' rooms too; after it lost its data they write theirs again.
+// The store lists the LiveKit nodes' rooms too; after it lost its data they write theirs again,
+// a participant only once its state changes: seconds in a lively call (2.7 s measured), over half
+// a minute in a quiet one, so the window leaves a wide margin.
 const storeSettleMs = 5 * 60_000;
 
 function healingTurns(periodMs: number): HealingTurns {

@@ -5,10 +5,12 @@ import { browserPlatform } from "../src/platform/index";
 import { LiveKitVoiceConnection } from "../src/voice/LiveKitVoiceConnection";
 import { type CallRoom, callRoom, canEncryptCalls, loadLiveKit } from "../src/voice/liveKitRoom";
 import { MicrophoneGain } from "../src/voice/microphoneGain";
-import { signedInGateways, type VoiceMember } from "./voiceRoom";
+import type { MemberGateways } from "./roomMember";
+import type { VoiceMember } from "./voiceRoomOn";
 
 // A member calling through the app's own connection, in the page of a test with real media: a
-// token from the stack's token service, the member's own gateways, a gain stage of its own.
+// token from the token service on the page's origin, the member's own gateways, a gain stage of its
+// own.
 
 export interface AppCaller {
   readonly member: VoiceMember;
@@ -23,12 +25,12 @@ export interface AppCaller {
 type RoomBuilder = (liveKit: Awaited<ReturnType<typeof loadLiveKit>>, gain: MicrophoneGain) => CallRoom;
 
 /** The room as the app builds it for a call, by default; a test may build a plainer one. */
-export async function appCaller(
+export function appCaller(
   member: VoiceMember,
-  appName: string,
+  { app, accounts, rooms }: MemberGateways,
   buildRoom: RoomBuilder = (liveKit, gain) => callRoom(liveKit, () => gain.processor()),
-): Promise<AppCaller> {
-  const { app, accounts, rooms } = await signedInGateways(member, appName);
+  pageFetch: typeof fetch = (request, init) => fetch(request, init),
+): AppCaller {
   const gain = new MicrophoneGain();
   const caller: AppCaller = {
     member,
@@ -48,7 +50,7 @@ export async function appCaller(
         caller.room = liveKitRoom;
         return mediaRoom;
       },
-      fetch: (request, init) => fetch(request, init),
+      fetch: pageFetch,
     }),
   };
   return caller;

@@ -1,14 +1,9 @@
 import { deleteApp } from "firebase/app";
-import { signInWithEmailAndPassword } from "firebase/auth";
 import { first, firstValueFrom, timeout } from "rxjs";
 import { inject } from "vitest";
-import { emulatorClients } from "../scripts/sharedRoom";
-import { deletionAt } from "../src/data/accountService";
-import { FirebaseAuthGateway } from "../src/data/FirebaseAuthGateway";
-import { FirestoreRoomsGateway } from "../src/data/FirestoreRoomsGateway";
-import { accountDeletionPath } from "../src/domain/accountDeletion";
-import type { Account, AudioSettings, MediaKey, SavedRoom } from "../src/domain/contracts";
+import type { AudioSettings, MediaKey } from "../src/domain/contracts";
 import { copyWith, defaultAudioSettings } from "../src/voice/audioSettings";
+import { signedInGatewaysOn } from "./roomMember";
 import {
   createVoiceRoomOn,
   type EmulatorAddresses,
@@ -18,6 +13,7 @@ import {
 
 // Runs in the page of a test with real media, against the media stack's emulators.
 
+export { accountOf, savedRoomOf } from "./roomMember";
 export type { EmulatorAddresses, VoiceMember, VoiceRoomFixture } from "./voiceRoomOn";
 
 declare module "vitest" {
@@ -37,25 +33,6 @@ export function createVoiceRoom(
   return createVoiceRoomOn(inject("mediaEmulators"), roomName, displayNames);
 }
 
-/** The fixture's room as its owner, the first member, has it saved. */
-export function savedRoomOf(fixture: VoiceRoomFixture): SavedRoom {
-  return {
-    id: fixture.roomId,
-    name: fixture.roomName,
-    ownerId: fixture.members[0]?.uid ?? "",
-    inviteCode: "",
-    joinedAt: new Date(),
-  };
-}
-
-/** The member as the accounts gateway reports it once signed in. */
-export const accountOf = (member: VoiceMember): Account => ({
-  uid: member.uid,
-  email: member.email,
-  displayName: member.displayName,
-  emailVerified: true,
-});
-
 /**
  * Every cleanup switch off: Chromium's noise reduction takes the fake microphone's steady beep for
  * noise and silences it, and nothing but the gain then changes its level.
@@ -66,32 +43,9 @@ export const beepSettings: AudioSettings = copyWith(defaultAudioSettings, {
   autoGain: false,
 });
 
-/** A member's own Firebase clients on the media stack's emulators, signed in as that member. */
-export async function signedInClients(member: VoiceMember, appName: string) {
-  const clients = emulatorClients(inject("mediaEmulators"), appName);
-  await signInWithEmailAndPassword(clients.auth, member.email, member.password);
-  return clients;
-}
-
-const noGoogle = {
-  initialize: async () => {},
-  authenticate: () => Promise.reject(new Error("Signed in with a password.")),
-  signOut: async () => {},
-};
-
-/** The member's account and room gateways over clients of their own, as start-up builds them. */
-export async function signedInGateways(member: VoiceMember, appName: string) {
-  const { app, auth, firestore } = await signedInClients(member, appName);
-  return {
-    app,
-    accounts: new FirebaseAuthGateway({
-      auth,
-      google: noGoogle,
-      deleteOnServer: deletionAt(new URL(accountDeletionPath, location.origin).href),
-    }),
-    rooms: new FirestoreRoomsGateway({ firestore, auth }),
-  };
-}
+/** The member's account and room gateways on the media stack's emulators, as start-up builds them. */
+export const signedInGateways = (member: VoiceMember, appName: string) =>
+  signedInGatewaysOn(inject("mediaEmulators"), member, appName);
 
 /** The room's current media key, as the member's own room store reads it. */
 export async function mediaKeyOf(member: VoiceMember, roomId: string): Promise<MediaKey> {

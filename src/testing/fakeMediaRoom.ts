@@ -38,6 +38,8 @@ export class FakeMediaRoom implements MediaRoom {
   remoteList: FakeRemote[] = [];
   microphone: { enabled: boolean; capture: MicrophoneCapture | undefined } | null = null;
   readonly failures = new Map<string, Error>();
+  /** Joins still to be routed to a server that never answers: each fails once its signal timeout is up. */
+  deadRoutes = 0;
   private handler: ((event: MediaRoomEvent) => void) | null = null;
 
   constructor(readonly log: string[]) {}
@@ -96,8 +98,15 @@ export class FakeMediaRoom implements MediaRoom {
     this.step(`key ${key.index}`);
   }
 
-  async connect(serverUrl: string, token: string) {
-    this.step(`connect ${serverUrl} ${token}`);
+  async connect(serverUrl: string, token: string, signalTimeoutMs?: number) {
+    this.step(
+      `connect ${serverUrl} ${token}${signalTimeoutMs === undefined ? "" : ` within ${signalTimeoutMs} ms`}`,
+    );
+    if (this.deadRoutes > 0) {
+      this.deadRoutes -= 1;
+      await new Promise((resolve) => setTimeout(resolve, signalTimeoutMs ?? 15_000));
+      throw new Error("The signalling did not answer the join.");
+    }
     this.state = "connected";
   }
 
@@ -110,8 +119,9 @@ export class FakeMediaRoom implements MediaRoom {
     this.step("dispose");
   }
 
-  emit(changes: { state?: MediaRoomState; subscribedAudio?: PlaybackTrack } = {}) {
+  emit(changes: { state?: MediaRoomState; subscribedAudio?: PlaybackTrack; linkLost?: true } = {}) {
     if (changes.state) this.state = changes.state;
-    this.handler?.({ subscribedAudio: changes.subscribedAudio ?? null });
+    const { linkLost } = changes;
+    this.handler?.({ subscribedAudio: changes.subscribedAudio ?? null, ...(linkLost ? { linkLost } : {}) });
   }
 }

@@ -15,6 +15,7 @@ import {
   beepSettings,
   createVoiceRoom,
   savedRoomOf,
+  signedInGateways,
   type VoiceMember,
   type VoiceRoomFixture,
 } from "../../test-support/voiceRoom";
@@ -55,7 +56,8 @@ const apps: FirebaseApp[] = [];
 
 async function caller(member: VoiceMember): Promise<Caller> {
   // A plain room: no playback context of its own, so the test counts only the calls' contexts.
-  const person = await appCaller(member, `caller-${member.uid}`, (liveKit, gain) => {
+  const gateways = await signedInGateways(member, `caller-${member.uid}`);
+  const person = appCaller(member, gateways, (liveKit, gain) => {
     const encryption = callEncryption(liveKit);
     const liveKitRoom = new liveKit.Room({ encryption: encryption.options });
     return { liveKitRoom, mediaRoom: liveKitMediaRoom(liveKitRoom, () => gain.processor(), encryption) };

@@ -767,3 +767,53 @@ describe("a page frozen and resumed", () => {
     expect([log, connection.phase]).toEqual([[], "connected"]);
   });
 });
+
+describe("a link lost mid-call", () => {
+  const microphone = `microphone true ${JSON.stringify({ noiseSuppression: true, echoCancellation: true, autoGainControl: true })}`;
+  const join = (timeoutMs: number) => `connect wss://media.example.test/ second-token within ${timeoutMs} ms`;
+
+  async function loseLink(setUpLoss: (media: FakeMediaRoom) => void) {
+    const harness = await joined();
+    await harness.connection.setMuted(false);
+    harness.log.length = 0;
+    setUpLoss(harness.media);
+    const lostAt = performance.now();
+    harness.media.emit({ linkLost: true });
+    expect(harness.connection.phase).toBe("reconnecting");
+    await until(() => harness.connection.phase === "connected");
+    return { log: harness.log, tookMs: performance.now() - lostAt };
+  }
+
+  it("rejoins with one new token, gives the first joins a second each and tries again at once after one timed out", async () => {
+    const { log, tookMs } = await loseLink((media) => {
+      answer = granted("wss://media.example.test", "second-token");
+      media.deadRoutes = 3;
+    });
+    expect(log).toEqual([
+      "disconnect",
+      "token",
+      join(1_000),
+      "disconnect",
+      join(1_000),
+      "disconnect",
+      join(1_000),
+      "disconnect",
+      join(2_000),
+      microphone,
+    ]);
+    expect(tookMs).toBeGreaterThanOrEqual(3_000);
+    expect(tookMs).toBeLessThan(3_600);
+  });
+
+  it("asks for a token again, a second later, when the token request failed", async () => {
+    const { log, tookMs } = await loseLink(() => {
+      let asked = 0;
+      answer = (request, response) => {
+        asked += 1;
+        (asked === 1 ? status(503) : granted("wss://media.example.test", "second-token"))(request, response);
+      };
+    });
+    expect(log).toEqual(["disconnect", "token", "disconnect", "token", join(1_000), microphone]);
+    expect(tookMs).toBeGreaterThanOrEqual(1_000);
+  });
+});

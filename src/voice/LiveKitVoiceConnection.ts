@@ -35,8 +35,17 @@ import {
   type VoiceAccess,
 } from "./tokenRequest";
 
-/** The pause between rejoins of a call whose link was lost, while the link may come back. */
+/** Rejoins of a call whose link was lost start at most this often, while the link may come back. */
 const rejoinRetryMs = 1_000;
+
+/**
+ * How long each rejoin after a lost link gives the signalling to answer the join. A media server
+ * that died is still handed its rooms for a few seconds, until the others see it gone, and a join
+ * routed there waits on the server's own timeout; short first tries reach the room as soon as it has
+ * moved, and later ones leave a slow network the time it needs.
+ */
+const rejoinSignalTimeoutsMs = [1_000, 1_000, 1_000, 2_000, 4_000];
+const laterRejoinSignalTimeoutMs = 8_000;
 
 export interface LiveKitVoiceConnectionInput extends CallPlatform {
   readonly tokenEndpoint: string;
@@ -328,14 +337,22 @@ export class LiveKitVoiceConnection implements VoiceConnection {
   }
 
   private async rejoin(room: MediaRoom, away: Away, retryUntil: number): Promise<void> {
-    // The new token is asked for while the old connection is still being let go.
+    const lostLink = retryUntil > performance.now();
+    // The new token is asked for while the old connection is still being let go. It serves every
+    // try of this rejoin: a join that failed leaves it valid, and a token a second would spend the
+    // member's allowance at the token service.
     let leaving: Promise<unknown> = away.leaving.catch(ignore);
-    for (;;) {
+    let access: VoiceAccess | undefined;
+    for (let attempt = 0; ; attempt++) {
+      const startedAt = performance.now();
       try {
         this.checkActive();
-        const [access] = await Promise.all([this.requestAccess(), leaving]);
+        [access] = await Promise.all([access ?? this.requestAccess(), leaving]);
         this.checkActive();
-        await room.connect(access.serverUrl, access.participantToken);
+        const signalTimeoutMs = lostLink
+          ? (rejoinSignalTimeoutsMs[attempt] ?? laterRejoinSignalTimeoutMs)
+          : undefined;
+        await room.connect(access.serverUrl, access.participantToken, signalTimeoutMs);
         this.checkActive();
         if (away.unmuted) await room.local?.setMicrophoneEnabled(true, captureOptions(this.settings));
         this.checkActive();
@@ -346,7 +363,8 @@ export class LiveKitVoiceConnection implements VoiceConnection {
           return;
         }
         leaving = room.disconnect().catch(ignore);
-        await new Promise((resolve) => setTimeout(resolve, rejoinRetryMs));
+        const sinceStart = performance.now() - startedAt;
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, rejoinRetryMs - sinceStart)));
       }
     }
     this.currentPhase = phases[room.state];

@@ -18,6 +18,7 @@ import {
   beepSettings,
   createVoiceRoom,
   savedRoomOf,
+  signedInGateways,
   type VoiceMember,
   type VoiceRoomFixture,
 } from "../../test-support/voiceRoom";
@@ -37,7 +38,8 @@ const apps: FirebaseApp[] = [];
 const listeners: Room[] = [];
 
 async function caller(member: VoiceMember): Promise<Caller> {
-  const person: Caller = Object.assign(await appCaller(member, `encrypted-${member.uid}`), {
+  const gateways = await signedInGateways(member, `encrypted-${member.uid}`);
+  const person: Caller = Object.assign(appCaller(member, gateways), {
     phases: [] as CallPhase[],
   });
   apps.push(person.app);

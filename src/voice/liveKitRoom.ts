@@ -195,8 +195,12 @@ export function liveKitMediaRoom(
       if (isStalled) {
         rejoinWait = setTimeout(() => {
           rejoinWait = undefined;
-          // livekit-client's own reconnect, once it has noticed, is left to run.
-          if (stalled && states[room.state] === "connected") emit({ subscribedAudio: null, linkLost: true });
+          // Still silent: whether livekit-client has noticed or not, a join with a new token is the
+          // quicker way back. Its own resume keeps the session on the node that held it, which may
+          // be gone, and a server that does not answer it is given seconds.
+          const shownState = states[room.state];
+          if (stalled && (shownState === "connected" || shownState === "reconnecting"))
+            emit({ subscribedAudio: null, linkLost: true });
         }, timing.rejoinMs - timing.stallMs);
       }
       emit({ subscribedAudio: null });
@@ -252,9 +256,10 @@ export function liveKitMediaRoom(
     applyKey(key: MediaKey) {
       return encryption.applyKey(key);
     },
-    async connect(serverUrl, token) {
+    async connect(serverUrl, token, signalTimeoutMs) {
       await room.setE2EEEnabled(true);
-      await room.connect(serverUrl, token, { autoSubscribe: false });
+      const signal = signalTimeoutMs === undefined ? {} : { websocketTimeout: signalTimeoutMs };
+      await room.connect(serverUrl, token, { autoSubscribe: false, ...signal });
       for (const participant of room.remoteParticipants.values()) subscribeAudioOf(participant);
       watch.start();
     },

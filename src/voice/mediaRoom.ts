@@ -48,7 +48,7 @@ export interface RemoteMediaParticipant extends MediaParticipant {
 /** One event of the room; `subscribedAudio` is set when a remote audio track was just subscribed. */
 export interface MediaRoomEvent {
   readonly subscribedAudio: PlaybackTrack | null;
-  /** The link has been silent for long while livekit-client still holds the room connected. */
+  /** The link has been silent for long while livekit-client holds the room connected or reconnecting. */
   readonly linkLost?: true;
 }
 
@@ -61,8 +61,11 @@ export interface MediaRoom {
   listen(handler: (event: MediaRoomEvent) => void): () => Promise<void>;
   /** Encrypts what the call sends with `key` from now on, and decrypts what arrives with it. */
   applyKey(key: MediaKey): Promise<void>;
-  /** Joins the call, encrypted end to end: only those who hold the room's key hear it. */
-  connect(serverUrl: string, token: string): Promise<void>;
+  /**
+   * Joins the call, encrypted end to end: only those who hold the room's key hear it. Fails once the
+   * signalling has not answered the join within `signalTimeoutMs`, when given.
+   */
+  connect(serverUrl: string, token: string, signalTimeoutMs?: number): Promise<void>;
   disconnect(): Promise<void>;
   /** Lets go of everything the room still holds. */
   dispose(): Promise<void>;
