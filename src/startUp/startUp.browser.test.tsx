@@ -14,7 +14,7 @@ import { account, FakeAuth, MemoryPreferences, pending } from "../testing/fakes"
 import { signedOutPage } from "./signedOutPage";
 import { notReadyNotice, type StartUpInput, startUp } from "./startUp";
 import { hostCallHandlers } from "./voice";
-import "../ui/theme/tokens.css";
+import "../../test-support/appLook.css";
 
 const localEnv: BuildEnv = {
   VITE_FIREBASE_API_KEY: "demo-api-key",

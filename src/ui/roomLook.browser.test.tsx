@@ -2,7 +2,7 @@ import add from "@material-symbols/svg-400/outlined/add.svg?raw";
 import link from "@material-symbols/svg-400/outlined/link.svg?raw";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
-import "./theme/tokens.css";
+import "../../test-support/appLook.css";
 import { RoomAction } from "./RoomAction";
 import { RoomEmblem } from "./RoomEmblem";
 import { RoomEmptyArt } from "./RoomEmptyArt";

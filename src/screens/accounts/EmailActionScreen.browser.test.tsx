@@ -4,7 +4,7 @@ import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { AppFailure } from "../../domain/contracts";
 import { account, FakeAuth } from "../../testing/fakes";
-import "../../ui/theme/tokens.css";
+import "../../../test-support/appLook.css";
 import { EmailActionScreen } from "./EmailActionScreen";
 import type { EmailAction } from "./emailAction";
 

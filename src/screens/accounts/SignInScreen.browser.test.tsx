@@ -5,7 +5,7 @@ import { AppFailure } from "../../domain/contracts";
 import { expectNoAxeViolations } from "../../testing/axe";
 import { FakeAuth, pending } from "../../testing/fakes";
 import { SignInScreen } from "./SignInScreen";
-import "../../ui/theme/tokens.css";
+import "../../../test-support/appLook.css";
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 

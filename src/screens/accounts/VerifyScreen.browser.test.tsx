@@ -3,7 +3,7 @@ import { render } from "vitest-browser-react";
 import { AppFailure } from "../../domain/contracts";
 import { expectNoAxeViolations } from "../../testing/axe";
 import { account, FakeAuth, pending } from "../../testing/fakes";
-import "../../ui/theme/tokens.css";
+import "../../../test-support/appLook.css";
 import { VerifyScreen } from "./VerifyScreen";
 
 async function showVerify(auth = new FakeAuth()) {

@@ -3,7 +3,7 @@ import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { account, FakeAuth } from "../../testing/fakes";
 import { SignInScreen } from "./SignInScreen";
-import "../../ui/theme/tokens.css";
+import "../../../test-support/appLook.css";
 import { VerifyScreen } from "./VerifyScreen";
 
 // What the account screens look like on a phone; copies in docs/screenshots are refreshed by hand.

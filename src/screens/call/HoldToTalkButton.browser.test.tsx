@@ -4,7 +4,7 @@ import { render } from "vitest-browser-react";
 import type { PointerKind } from "../../../test-support/pointerCommands";
 import { expectNoAxeViolations } from "../../testing/axe";
 import { type CallState, FakeController, savedRoom } from "../../testing/fakes";
-import "../../ui/theme/tokens.css";
+import "../../../test-support/appLook.css";
 import { VoiceScope } from "../frame/VoiceScope";
 import { VoiceControls } from "./VoiceControls";
 

@@ -3,7 +3,7 @@ import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { expectNoAxeViolations } from "../../testing/axe";
 import { FakeController, person, savedRoom } from "../../testing/fakes";
-import "../../ui/theme/tokens.css";
+import "../../../test-support/appLook.css";
 import { VoiceScope } from "../frame/VoiceScope";
 import { VoicePanel } from "./VoicePanel";
 

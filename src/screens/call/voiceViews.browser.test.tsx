@@ -3,7 +3,7 @@ import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { expectNoAxeViolations } from "../../testing/axe";
 import { type CallState, FakeController, person, savedRoom } from "../../testing/fakes";
-import "../../ui/theme/tokens.css";
+import "../../../test-support/appLook.css";
 import { VoiceScope } from "../frame/VoiceScope";
 import { ActiveCallCard } from "./ActiveCallCard";
 import { VoiceControls } from "./VoiceControls";

@@ -4,7 +4,7 @@ import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { AppFailure } from "../../domain/contracts";
 import { account, FakeAuth, FakeBack, FakeRooms } from "../../testing/fakes";
-import "../../ui/theme/tokens.css";
+import "../../../test-support/appLook.css";
 import { SignedInPart } from "./signedInPart";
 import { VoiceRoomsApp } from "./VoiceRoomsApp";
 

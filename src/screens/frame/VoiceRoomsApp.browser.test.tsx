@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { FakeAuth, FakeBack, FakeRooms } from "../../testing/fakes";
-import "../../ui/theme/tokens.css";
+import "../../../test-support/appLook.css";
 import { VoiceRoomsApp } from "./VoiceRoomsApp";
 
 async function pixels(base64: string): Promise<Uint8ClampedArray> {

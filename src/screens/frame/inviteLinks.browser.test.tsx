@@ -14,7 +14,7 @@ import {
   MemoryPreferences,
   savedRoom,
 } from "../../testing/fakes";
-import "../../ui/theme/tokens.css";
+import "../../../test-support/appLook.css";
 import { PendingInvite, pendingInviteKey } from "../../invites/pendingInvite";
 import { VoiceRoomsApp } from "./VoiceRoomsApp";
 

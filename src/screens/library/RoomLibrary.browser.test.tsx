@@ -6,7 +6,7 @@ import { expectNoAxeViolations } from "../../testing/axe";
 import { account, FakeAuth, FakeController, FakeRooms, savedRoom } from "../../testing/fakes";
 import { NavigationStack } from "../../ui/navigation/NavigationStack";
 import { VoiceScope } from "../frame/VoiceScope";
-import "../../ui/theme/tokens.css";
+import "../../../test-support/appLook.css";
 import { RoomLibrary } from "./RoomLibrary";
 
 const me = account();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import "../../ui/theme/tokens.css";
+import "../../../test-support/appLook.css";
 import type { PresentPerson, SavedRoom, VoicePerson } from "../../domain/contracts";
 import { expectNoAxeViolations } from "../../testing/axe";
 import { account, FakeController, FakeRooms, person } from "../../testing/fakes";

@@ -19,7 +19,7 @@ import { NavigationStack, useNavigation } from "../../ui/navigation/NavigationSt
 import { DeviceScope } from "../frame/deviceScope";
 import { InviteScope } from "../frame/inviteScope";
 import { VoiceScope } from "../frame/VoiceScope";
-import "../../ui/theme/tokens.css";
+import "../../../test-support/appLook.css";
 import { RoomDetail } from "./RoomDetail";
 
 const me = account();

@@ -6,7 +6,7 @@ import { expectNoAxeViolations } from "../../testing/axe";
 import { FakeBack, FakeRooms, pending, savedRoom } from "../../testing/fakes";
 import dialogs from "../../ui/furniture/dialog.module.css";
 import { BackLayers } from "../../ui/navigation/backLayers";
-import "../../ui/theme/tokens.css";
+import "../../../test-support/appLook.css";
 import { RoomDialog } from "./RoomDialog";
 
 async function showDialog(create: boolean, rooms = new FakeRooms()) {

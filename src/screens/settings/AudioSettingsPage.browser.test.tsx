@@ -4,7 +4,7 @@ import { render } from "vitest-browser-react";
 import { expectNoAxeViolations } from "../../testing/axe";
 import { type CallState, FakeController, pending } from "../../testing/fakes";
 import { NavigationStack } from "../../ui/navigation/NavigationStack";
-import "../../ui/theme/tokens.css";
+import "../../../test-support/appLook.css";
 import type { CallPhase } from "../../domain/contracts";
 import { copyWith, defaultAudioSettings } from "../../voice/audioSettings";
 import { AudioSettingsPage } from "./AudioSettingsPage";

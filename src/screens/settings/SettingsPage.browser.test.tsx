@@ -4,7 +4,7 @@ import { render } from "vitest-browser-react";
 import { expectNoAxeViolations } from "../../testing/axe";
 import { account, type CallState, FakeAuth, FakeController, pending } from "../../testing/fakes";
 import { NavigationStack } from "../../ui/navigation/NavigationStack";
-import "../../ui/theme/tokens.css";
+import "../../../test-support/appLook.css";
 import { AppFailure } from "../../domain/contracts";
 import type { LicensedPackage } from "../../domain/licensedPackages";
 import type { PackageInfo, AppSettingsPlatform as SettingsPlatform } from "../../domain/platform";

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
-import "../theme/tokens.css";
+import "../../../test-support/appLook.css";
 import { loadOnce } from "../../domain/loadOnce";
 import { ChunkBoundary, chunkFailureText, lazyChunk } from "./ChunkBoundary";
 
