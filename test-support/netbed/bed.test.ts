@@ -82,7 +82,8 @@ describe.skipIf(reason !== undefined)("the network test bed", () => {
   it("delays a shaped link by the profile's round trip, blocks its UDP, and keeps TCP", async () => {
     const clean = await probeFrom(person, server);
     expect(clean.udpEcho).toBe(true);
-    expect(clean.tcpMs).toBeLessThan(20);
+    // Far under the shaped round trip below, with room for a busy machine's scheduling.
+    expect(clean.tcpMs).toBeLessThan(100);
     const link = await shapeLink(bed, person, { rttMs: 200, jitterMs: 0, lossPercent: 0, udp: true });
     const slow = await probeFrom(person, server);
     // A TCP connect takes one round trip.
