@@ -297,14 +297,25 @@ async function startTwice(
 async function measure(served: ServedBuild, browser: Browser, journey: Journey, account: TestAccount) {
   const url = journey.url(served);
   const storageState = await rememberedSignIn(browser, url, account);
-  const starts = new Map<Subject, Starts>(subjects.map((subject) => [subject, { cold: [], warm: [] }]));
+  const measured: { readonly subject: Subject; readonly starts: Starts }[] = subjects.map((subject) => ({
+    subject,
+    starts: { cold: [], warm: [] },
+  }));
   for (let i = 0; i < runs; i += 1) {
-    for (const [subject, into] of starts) {
+    for (const { subject, starts } of measured) {
       const serviceWorkers = subject.worker ? journey.serviceWorkers : "block";
-      await startTwice(served, browser, `${url}${subject.path}`, storageState, serviceWorkers, subject, into);
+      await startTwice(
+        served,
+        browser,
+        `${url}${subject.path}`,
+        storageState,
+        serviceWorkers,
+        subject,
+        starts,
+      );
     }
   }
-  return starts;
+  return new Map(measured.map(({ subject, starts }) => [subject.name, starts]));
 }
 
 /** When the floor marked each step, medians. */
@@ -368,6 +379,8 @@ try {
       sourcemap: false,
       target: "es2022",
       modulePreload: { polyfill: false },
+      // The libraries whole in one chunk is the floor.
+      chunkSizeWarningLimit: 1024,
       rolldownOptions: { input: join(import.meta.dirname, "returnFloor/floor.html") },
     },
   });
@@ -383,8 +396,8 @@ try {
     for (const journey of journeys) {
       const starts = await measure(served, browser, journey, account);
       console.log(`${count} saved rooms, ${journey.label}:`);
-      for (const [subject, { cold, warm }] of starts) {
-        const of = subject.name === "app" ? "" : `${subject.name}, `;
+      for (const [name, { cold, warm }] of starts) {
+        const of = name === "app" ? "" : `${name}, `;
         if (options.timeline) {
           for (const [label, start] of [
             ["cold", cold[0]],
@@ -394,13 +407,12 @@ try {
               `  timeline of the ${of}first ${label} start:\n    ${start?.timeline.join("\n    ")}`,
             );
           }
-          if (subject.name === "floor")
-            console.log(`${floorSplit("cold", cold)}\n${floorSplit("warm", warm)}`);
+          if (name === "floor") console.log(`${floorSplit("cold", cold)}\n${floorSplit("warm", warm)}`);
         }
         console.log(report(`${of}cold`, cold));
         console.log(report(`${of}warm`, warm));
       }
-      const [app, floor] = [...starts.values()];
+      const [app, floor] = [starts.get("app"), starts.get("floor")];
       if (app !== undefined && floor !== undefined) {
         console.log(ratios("cold", app.cold, floor.cold));
         console.log(ratios("warm", app.warm, floor.warm));

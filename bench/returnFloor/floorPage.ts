@@ -89,8 +89,10 @@ function watchBatches(batches: readonly (readonly string[])[]): void {
         confirmed.add(at);
         if (at === 0) {
           performance.mark(floorMarks.roomsAnswered);
+          const name: unknown = rooms.docs.find((room) => room.id === roomIds[0])?.get("name");
+          if (typeof name !== "string") return fail("The floor's first room came back without a name.");
           const row = document.createElement("li");
-          row.textContent = String(rooms.docs.find((room) => room.id === roomIds[0])?.get("name"));
+          row.textContent = name;
           document.getElementById("rooms")?.append(row);
         }
         if (confirmed.size === batches.length) performance.mark(floorMarks.live);
