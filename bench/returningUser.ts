@@ -4,8 +4,12 @@
 // second visit), and as the Android build starts (the files straight from disk, Firestore over the
 // link), cold and warm. Reports the medians of the first room row painted and of the list being live
 // (the server's first answer), and what the start fetched. A measurement, not a test.
-// `--timeline` also prints, for the first cold and warm start of each, when each mark and request fell.
-//   npm run bench:return -- [--rooms 20 --rooms 200] [--runs 5] [--timeline]
+// Beside each start of the app, the same start of its floor (bench/returnFloor/: the bare Firebase
+// libraries doing only the reads of the first row, live), on the same origin and link; the figures
+// then read as app/floor. `--only app` or `--only floor` runs one of the two.
+// `--timeline` also prints, for the first cold and warm start of each, when each mark and request fell,
+// and the floor's split.
+//   npm run bench:return -- [--rooms 20 --rooms 200] [--runs 5] [--only app|floor] [--timeline]
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -17,8 +21,10 @@ import { build } from "vite";
 import { startEmulators } from "../scripts/emulators.ts";
 import { readStackSettings } from "../scripts/settings.ts";
 import { adminAppOptions } from "../server/firebaseAccess.ts";
+import { roomsLiveMark } from "../src/domain/startMarks.ts";
 import { inviteCodeAlphabet } from "../src/domain/validation.ts";
 import { createAccount, type TestAccount } from "../test-support/emulator.ts";
+import { floorMarks } from "./returnFloor/marks.ts";
 import { describeLink, phoneLink, type ServedBuild, SlowLink, serveBuild, slowCpu } from "./serving/index.ts";
 
 const options = parseArgs({
@@ -26,6 +32,7 @@ const options = parseArgs({
     rooms: { type: "string", multiple: true },
     runs: { type: "string", default: "5" },
     timeline: { type: "boolean", default: false },
+    only: { type: "string" },
   },
 }).values;
 const runs = Number(options.runs);
@@ -33,10 +40,11 @@ const roomCounts = (options.rooms ?? ["20", "200"]).map(Number);
 if (
   !Number.isInteger(runs) ||
   runs < 1 ||
-  roomCounts.some((count) => !Number.isInteger(count) || count < 1 || count > 500)
+  roomCounts.some((count) => !Number.isInteger(count) || count < 1 || count > 500) ||
+  (options.only !== undefined && options.only !== "app" && options.only !== "floor")
 ) {
   throw new Error(
-    "--runs takes a whole number from 1, --rooms (once or more) a number of rooms from 1 to 500.",
+    "--runs takes a whole number from 1, --rooms (once or more) a number of rooms from 1 to 500, --only app or floor.",
   );
 }
 const cpuSlowdown = 4;
@@ -92,11 +100,32 @@ async function seedAccount(count: number): Promise<TestAccount> {
   return account;
 }
 
+/** A page whose start is measured: the app, or its floor beside it. */
+interface Subject {
+  readonly name: "app" | "floor";
+  /** Its page on the host. */
+  readonly path: string;
+  /** What its first room row is. */
+  readonly firstRow: string;
+  /** The mark of its list being live. */
+  readonly liveMark: string;
+  /** Whether it runs the app's service worker where the journey allows one. */
+  readonly worker: boolean;
+}
+
+const subjects = (
+  [
+    { name: "app", path: "", firstRow: "li[aria-posinset]", liveMark: roomsLiveMark, worker: true },
+    // The worker would answer the floor's page with the app's: the floor's warm start is the HTTP cache.
+    { name: "floor", path: "floor.html", firstRow: "li", liveMark: floorMarks.live, worker: false },
+  ] satisfies Subject[]
+).filter((subject) => options.only === undefined || subject.name === options.only);
+
 // Notes, in the page, when the first room row has been painted: the frame after it appeared. Timed in
 // the page, so the driver's polling adds nothing.
-const watchFirstRow = `
+const watchFirstRow = (selector: string) => `
   const observer = new MutationObserver(() => {
-    if (document.querySelector("li[aria-posinset]") === null) return;
+    if (document.querySelector(${JSON.stringify(selector)}) === null) return;
     observer.disconnect();
     requestAnimationFrame(() => setTimeout(() => performance.mark("bench:first-row")));
   });
@@ -113,6 +142,8 @@ interface Start {
   /** Requests the host answered for this start, and of them those answered 304. */
   readonly asked: number;
   readonly revalidated: number;
+  /** The floor's split: when it marked each step, by mark. */
+  readonly split: ReadonlyMap<string, number>;
 }
 
 async function markAt(page: Page, name: string): Promise<number> {
@@ -124,14 +155,14 @@ async function markAt(page: Page, name: string): Promise<number> {
   return (await mark.jsonValue()) ?? Number.NaN;
 }
 
-async function open(served: ServedBuild, page: Page, url: string): Promise<Start> {
+async function open(served: ServedBuild, page: Page, url: string, subject: Subject): Promise<Start> {
   served.site.takeLog();
   await slowCpu(page.context(), page, cpuSlowdown);
-  await page.addInitScript({ content: watchFirstRow });
+  await page.addInitScript({ content: watchFirstRow(subject.firstRow) });
   await page.goto(url, { waitUntil: "commit" });
   const [firstRow, live] = await Promise.all([
     markAt(page, "bench:first-row"),
-    markAt(page, "rooms:rooms-live"),
+    markAt(page, subject.liveMark),
   ]).catch(async (error: Error) => {
     const screen = await page.locator("body").innerText();
     throw new Error(`A start showed no live rooms: ${error.message}\nThe screen read: ${screen}`);
@@ -165,8 +196,16 @@ async function open(served: ServedBuild, page: Page, url: string): Promise<Start
       .sort((a, b) => a.end - b.end)
       .map((entry) => entry.line),
   );
+  const split = new Map(
+    await page.evaluate(
+      (names) =>
+        names.map((name) => [name, performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN] as const),
+      Object.values(floorMarks),
+    ),
+  );
   const log = served.site.takeLog();
   return {
+    split,
     timeline,
     firstRow,
     live,
@@ -219,22 +258,28 @@ const journeys: readonly Journey[] = [
   { label: "Android-like (files from disk)", url: (served) => served.directUrl, serviceWorkers: "block" },
 ];
 
-async function measure(served: ServedBuild, browser: Browser, journey: Journey, account: TestAccount) {
-  const url = journey.url(served);
-  const storageState = await rememberedSignIn(browser, url, account);
-  const cold: Start[] = [];
-  const warm: Start[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const context = await browser.newContext({
-      viewport,
-      storageState,
-      serviceWorkers: journey.serviceWorkers,
-    });
+interface Starts {
+  readonly cold: Start[];
+  readonly warm: Start[];
+}
+
+/** One cold start and the warm one after it, in a browser that remembers only the sign-in. */
+async function startTwice(
+  served: ServedBuild,
+  browser: Browser,
+  url: string,
+  storageState: BrowserContextOptions["storageState"],
+  serviceWorkers: "allow" | "block",
+  subject: Subject,
+  into: Starts,
+): Promise<void> {
+  const context = await browser.newContext({ viewport, storageState, serviceWorkers });
+  try {
     const first = await context.newPage();
-    cold.push(await open(served, first, url));
+    into.cold.push(await open(served, first, url, subject));
     // Time passes between two starts: the cache's writes and the service worker's install finish.
     await first.waitForTimeout(3000);
-    if (journey.serviceWorkers === "allow") {
+    if (serviceWorkers === "allow") {
       await first.waitForFunction(
         async () => (await navigator.serviceWorker.getRegistration())?.active?.state === "activated",
         undefined,
@@ -242,10 +287,49 @@ async function measure(served: ServedBuild, browser: Browser, journey: Journey, 
       );
     }
     await first.close();
-    warm.push(await open(served, await context.newPage(), url));
+    into.warm.push(await open(served, await context.newPage(), url, subject));
+  } finally {
     await context.close();
   }
-  return { cold, warm };
+}
+
+/** Each subject's starts; the app's and the floor's take turns, so a busy moment weighs on both. */
+async function measure(served: ServedBuild, browser: Browser, journey: Journey, account: TestAccount) {
+  const url = journey.url(served);
+  const storageState = await rememberedSignIn(browser, url, account);
+  const measured: { readonly subject: Subject; readonly starts: Starts }[] = subjects.map((subject) => ({
+    subject,
+    starts: { cold: [], warm: [] },
+  }));
+  for (let i = 0; i < runs; i += 1) {
+    for (const { subject, starts } of measured) {
+      const serviceWorkers = subject.worker ? journey.serviceWorkers : "block";
+      await startTwice(
+        served,
+        browser,
+        `${url}${subject.path}`,
+        storageState,
+        serviceWorkers,
+        subject,
+        starts,
+      );
+    }
+  }
+  return new Map(measured.map(({ subject, starts }) => [subject.name, starts]));
+}
+
+/** When the floor marked each step, medians. */
+function floorSplit(label: string, starts: readonly Start[]): string {
+  const at = (mark: string) =>
+    `${median(starts.map((start) => start.split.get(mark) ?? Number.NaN)).toFixed(0)} ms`;
+  return `  floor's split, ${label}: auth ready ${at(floorMarks.authReady)}, index answered ${at(floorMarks.indexAnswered)}, first rooms answered ${at(floorMarks.roomsAnswered)}, all rooms answered ${at(floorMarks.live)}`;
+}
+
+/** The app's medians over the floor's. */
+function ratios(label: string, app: readonly Start[], floor: readonly Start[]): string {
+  const ratio = (pick: (start: Start) => number) =>
+    `${(median(app.map(pick)) / median(floor.map(pick))).toFixed(2)}x`;
+  return `  app/floor, ${label}: first row ${ratio((start) => start.firstRow)}, live ${ratio((start) => start.live)}`;
 }
 
 function report(label: string, starts: readonly Start[]): string {
@@ -284,6 +368,22 @@ try {
     logLevel: "warn",
     build: { outDir, sourcemap: false },
   });
+  // Into the app's own folder, so the floor is on its origin and finds the remembered sign-in.
+  await build({
+    root: join(import.meta.dirname, "returnFloor"),
+    configFile: false,
+    logLevel: "warn",
+    build: {
+      outDir,
+      emptyOutDir: false,
+      sourcemap: false,
+      target: "es2022",
+      modulePreload: { polyfill: false },
+      // The libraries whole in one chunk is the floor.
+      chunkSizeWarningLimit: 1024,
+      rolldownOptions: { input: join(import.meta.dirname, "returnFloor/floor.html") },
+    },
+  });
   const served = await serveBuild(outDir, link);
   cleanups.push(() => served.close());
   const browser = await served.launch();
@@ -294,18 +394,29 @@ try {
     const account = accounts.get(count);
     if (account === undefined) continue;
     for (const journey of journeys) {
-      const { cold, warm } = await measure(served, browser, journey, account);
+      const starts = await measure(served, browser, journey, account);
       console.log(`${count} saved rooms, ${journey.label}:`);
-      if (options.timeline) {
-        for (const [label, start] of [
-          ["cold", cold[0]],
-          ["warm", warm[0]],
-        ] as const) {
-          console.log(`  timeline of the first ${label} start:\n    ${start?.timeline.join("\n    ")}`);
+      for (const [name, { cold, warm }] of starts) {
+        const of = name === "app" ? "" : `${name}, `;
+        if (options.timeline) {
+          for (const [label, start] of [
+            ["cold", cold[0]],
+            ["warm", warm[0]],
+          ] as const) {
+            console.log(
+              `  timeline of the ${of}first ${label} start:\n    ${start?.timeline.join("\n    ")}`,
+            );
+          }
+          if (name === "floor") console.log(`${floorSplit("cold", cold)}\n${floorSplit("warm", warm)}`);
         }
+        console.log(report(`${of}cold`, cold));
+        console.log(report(`${of}warm`, warm));
       }
-      console.log(report("cold", cold));
-      console.log(report("warm", warm));
+      const [app, floor] = [starts.get("app"), starts.get("floor")];
+      if (app !== undefined && floor !== undefined) {
+        console.log(ratios("cold", app.cold, floor.cold));
+        console.log(ratios("warm", app.warm, floor.warm));
+      }
     }
   }
 } catch (error) {
