@@ -64,7 +64,7 @@ describe("SignInScreen's two modes", () => {
     const form = byTestId("email-field")?.closest("form");
     expect(form?.contains(byTestId("password-field") ?? null)).toBe(true);
     expect(form?.contains(byTestId("email-submit") ?? null)).toBe(true);
-    expect(document.title).toBe(mode.title);
+    await expect.poll(() => document.title).toBe(mode.title);
     await expectNoAxeViolations();
   });
 

@@ -25,7 +25,7 @@ describe("VerifyScreen", () => {
         ),
       )
       .toBeVisible();
-    expect(document.title).toBe("Check your inbox – Rooms");
+    await expect.poll(() => document.title).toBe("Check your inbox – Rooms");
     await expectNoAxeViolations();
   });
 

@@ -137,7 +137,7 @@ describe("deleting the account", () => {
     auth.emit(account({ emailVerified: false }));
     await expect.element(screen.getByRole("heading", { name: "Delete your account" })).toBeVisible();
     await expect.element(screen.getByText("Signed in as ada@example.com.", { exact: false })).toBeVisible();
-    expect(document.title).toBe("Delete account – Rooms");
+    await expect.poll(() => document.title).toBe("Delete account – Rooms");
     await deleteThrough(screen, auth);
     await expect.element(screen.getByRole("status")).toHaveTextContent(deleted);
   });
@@ -172,6 +172,6 @@ describe("the frame without services", () => {
     ];
     expect(controls.length).toBeGreaterThanOrEqual(4);
     for (const control of controls) expect(control.disabled).toBe(true);
-    expect(document.title).toBe("Sign in – Rooms");
+    await expect.poll(() => document.title).toBe("Sign in – Rooms");
   });
 });

@@ -95,7 +95,7 @@ describe("SettingsPage", () => {
     // The version row leads nowhere; asking once per opening of the page.
     expect(page.getByRole("button", { name: "App version" }).query()).toBeNull();
     expect(platform.calls).toEqual(["readPackageInfo"]);
-    expect(document.title).toBe("Settings – Rooms");
+    await expect.poll(() => document.title).toBe("Settings – Rooms");
     await expectNoAxeViolations();
     await page.screenshot({ path: "../../../test-results/screenshots/settings.png" });
   });
